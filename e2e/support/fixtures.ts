@@ -1,0 +1,62 @@
+// Shared browser-test fixtures: a phone page that fails the test on console errors, and
+// helpers to play the native shell, WeChat's browser and server faults.
+import { test as base, expect, type BrowserContext, type Page } from '@playwright/test'
+
+export const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 13; Pixel 7 Build/TQ3A) AppleWebKit/537.36 (KHTML, like Gecko) Version/4.0 Chrome/120.0.0.0 Mobile Safari/537.36 MicroMessenger/8.0.47.2560(0x28002F35) WeChat/arm64 NetType/WIFI Language/zh_CN'
+
+interface Fixtures {
+  /** Console errors seen by the page; the test fails when any remain at its end. */
+  consoleErrors: string[]
+}
+
+export const test = base.extend<Fixtures>({
+  consoleErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('console', (msg) => {
+      if (msg.type() === 'error') errors.push(msg.text())
+    })
+    page.on('pageerror', (err) => errors.push(String(err)))
+    await use(errors)
+    const unexpected = errors.filter((e) => !/Failed to load resource/.test(e))
+    expect(unexpected, 'console errors').toEqual([])
+  },
+})
+
+export { expect }
+
+/** Defines the native shell's bridge object before any script of the app runs. */
+export async function asNativeShell(target: Page | BrowserContext, platform: 'android' | 'ios' = 'android', plugins = '{}') {
+  await target.addInitScript(
+    ({ platform, plugins }) => {
+      const w = window as unknown as Record<string, unknown>
+      w.Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => platform,
+        Plugins: new Function(`return (${plugins})`)(),
+      }
+    },
+    { platform, plugins },
+  )
+}
+
+export function apiUrl(path: string): string {
+  return `${process.env.E2E_BASE_URL}/api/dental/v1${path}`
+}
+
+export function opsUrl(path: string): string {
+  return `${process.env.E2E_OPS_URL}${path}`
+}
+
+/** The route currently shown on top of the page stack. */
+export async function topRoute(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
+    return frames[frames.length - 1]?.dataset.pageRoute ?? ''
+  })
+}
+
+/** The visible page frame, for scoping locators to the top page. */
+export function topPage(page: Page) {
+  return page.locator('.page-frame:visible').last()
+}

@@ -1,0 +1,43 @@
+// One build and one pair of stand-in servers for the whole browser-test run.
+import { execFileSync } from 'node:child_process'
+import { createServer } from 'node:net'
+import { resolve } from 'node:path'
+
+function freePort(): Promise<number> {
+  return new Promise((ok, fail) => {
+    const srv = createServer()
+    srv.once('error', fail)
+    srv.listen(0, '127.0.0.1', () => {
+      const address = srv.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      srv.close(() => ok(port))
+    })
+  })
+}
+
+export default async function globalSetup() {
+  const root = resolve(import.meta.dirname, '../..')
+  const opsPort = await freePort()
+  const outDir = 'dist-e2e'
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: {
+      ...process.env,
+      VITE_E2E_PAGES: '1',
+      VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
+      BUILD_OUT_DIR: outDir,
+    },
+  })
+  const { startServers } = await import(resolve(root, 'server/index.mjs'))
+  const servers = await startServers({
+    apiPort: 0,
+    opsPort,
+    appDir: resolve(root, outDir),
+    testHooks: true,
+    quiet: true,
+  })
+  process.env.E2E_BASE_URL = servers.apiUrl
+  process.env.E2E_OPS_URL = servers.opsUrl
+  return async () => servers.close()
+}

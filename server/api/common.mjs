@@ -1,0 +1,118 @@
+// Helpers shared by the API areas: auth lookups, strict parameter parsing and body checks.
+import { ApiError } from '../http.mjs'
+
+export const PHONE_RE = /^1\d{10}$/
+export const MISSING_TEETH_RANGES = ['1-3颗', '4-5颗', '6颗以上', '半口', '全口']
+
+export function bearerToken(request) {
+  const header = request.headers.authorization
+  if (typeof header !== 'string') return ''
+  const m = /^Bearer\s+(\S+)$/i.exec(header.trim())
+  return m ? m[1] : ''
+}
+
+export function requireUser(state, request) {
+  const token = bearerToken(request)
+  if (!token) throw new ApiError(401, '未登录')
+  const user = state.userForToken(token)
+  if (!user) throw new ApiError(401, '登录已失效，请重新登录')
+  return user
+}
+
+/** Public endpoints read the user when a valid token comes along and ignore a stale one. */
+export function optionalUser(state, request) {
+  return state.userForToken(bearerToken(request))
+}
+
+/** Path ids: digits only, positive; anything else is an unknown record. */
+export function parseId(raw, notFound) {
+  const text = String(raw ?? '')
+  if (!/^[1-9]\d{0,8}$/.test(text)) throw new ApiError(404, notFound)
+  return Number(text)
+}
+
+function first(value) {
+  return Array.isArray(value) ? value[0] : value
+}
+
+export function textParam(query, key) {
+  const v = first(query?.[key])
+  return typeof v === 'string' ? v.trim() : ''
+}
+
+export function intParam(query, key, { def, min = -Infinity, max = Infinity } = {}) {
+  const text = textParam(query, key)
+  if (text === '') return def
+  if (!/^-?\d+$/.test(text)) throw new ApiError(422, `参数 ${key} 无效`)
+  const n = Number(text)
+  if (n < min) throw new ApiError(422, `参数 ${key} 无效`)
+  return Math.min(n, max)
+}
+
+export function numberParam(query, key, { min = -Infinity, max = Infinity } = {}) {
+  const text = textParam(query, key)
+  if (text === '') return null
+  const n = Number(text)
+  if (!Number.isFinite(n) || n < min || n > max) throw new ApiError(422, `参数 ${key} 无效`)
+  return n
+}
+
+export function boolParam(query, key) {
+  return /^(true|1)$/i.test(textParam(query, key))
+}
+
+/** Latitude and longitude come as a pair or not at all. */
+export function coordsParam(query) {
+  const lat = numberParam(query, 'lat', { min: -90, max: 90 })
+  const lng = numberParam(query, 'lng', { min: -180, max: 180 })
+  return lat === null || lng === null ? null : { lat, lng }
+}
+
+export function pageParams(query, { defSize = 20, maxSize = 50 } = {}) {
+  const page = intParam(query, 'page', { def: 1, min: 1 })
+  const pageSize = intParam(query, 'page_size', { def: defSize, min: 1, max: maxSize })
+  return {
+    page,
+    pageSize,
+    slice: (list) => list.slice((page - 1) * pageSize, page * pageSize),
+  }
+}
+
+export function bodyObject(request) {
+  const body = request.body
+  if (body === undefined || body === null) return {}
+  if (typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求体格式错误')
+  return body
+}
+
+/** An optional text field: absent/null give `fallback`, any other non-text is refused. */
+export function textField(body, key, { max = 200, fallback = '' } = {}) {
+  const v = body[key]
+  if (v === undefined || v === null) return fallback
+  if (typeof v !== 'string') throw new ApiError(422, `字段 ${key} 格式错误`)
+  const text = v.trim()
+  if (text.length > max) throw new ApiError(422, `字段 ${key} 过长`)
+  return text
+}
+
+export function phoneField(body, key = 'phone') {
+  const phone = textField(body, key, { max: 20 })
+  if (!PHONE_RE.test(phone)) throw new ApiError(422, '请输入正确手机号')
+  return phone
+}
+
+export function ageField(body, key = 'age') {
+  const v = body[key]
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v !== 'number' || !Number.isInteger(v)) throw new ApiError(422, '年龄须为整数')
+  if (v < 1 || v > 120) throw new ApiError(422, '年龄须在 1–120 之间')
+  return v
+}
+
+export function missingTeethField(body, key = 'missing_teeth_range') {
+  const v = textField(body, key, { max: 20 })
+  if (v && !MISSING_TEETH_RANGES.includes(v)) throw new ApiError(422, '缺牙数量选项无效')
+  return v
+}
+
+export const ok = (fields = {}) => ({ success: true, ...fields })

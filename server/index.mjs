@@ -1,0 +1,66 @@
+// Starts the API and operations stand-ins side by side. Used by start.mjs and by tests, which
+// pass port 0 to get free ports.
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApiServer } from './api/index.mjs'
+import { buildOpsServer, createOpsState } from './ops.mjs'
+import { resolveSettings } from './settings.mjs'
+import { createState } from './state.mjs'
+
+function originOf(address) {
+  const url = new URL(address)
+  return `${url.protocol}//${url.host}`
+}
+
+/** The API server's own origins: the two loopback names, plus the bound host. */
+function apiOrigins(apiUrl) {
+  const { port, hostname } = new URL(apiUrl)
+  const out = new Set([`http://127.0.0.1:${port}`, `http://localhost:${port}`])
+  if (hostname !== '0.0.0.0' && hostname !== '[::]') out.add(originOf(apiUrl))
+  return [...out]
+}
+
+const display = (host) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)
+
+export async function startServers(options = {}) {
+  const settings = resolveSettings(options)
+  const ownUploadDir = !settings.uploadDir
+  const uploadDir = settings.uploadDir || (await mkdtemp(join(tmpdir(), 'hzp-uploads-')))
+
+  const state = createState(settings)
+  state.uploadDir = uploadDir
+  const ops = createOpsState()
+  state.onReset.push(() => ops.reset())
+
+  let allowed = [...settings.appOrigins]
+  const api = await buildApiServer(state)
+  const opsApp = await buildOpsServer(ops, { allowedOrigins: () => allowed, testHooks: settings.testHooks })
+
+  try {
+    await api.listen({ port: settings.apiPort, host: settings.apiHost })
+    const apiPort = api.server.address().port
+    const apiUrl = `http://${display(settings.apiHost)}:${apiPort}`
+    state.apiUrl = apiUrl
+    allowed = [...new Set([...apiOrigins(apiUrl), ...settings.appOrigins])]
+
+    await opsApp.listen({ port: settings.opsPort, host: settings.opsHost })
+    const opsUrl = `http://${display(settings.opsHost)}:${opsApp.server.address().port}`
+
+    return {
+      apiUrl,
+      opsUrl,
+      state,
+      ops,
+      settings,
+      async close() {
+        await Promise.allSettled([api.close(), opsApp.close()])
+        if (ownUploadDir) await rm(uploadDir, { recursive: true, force: true })
+      },
+    }
+  } catch (error) {
+    await Promise.allSettled([api.close(), opsApp.close()])
+    if (ownUploadDir) await rm(uploadDir, { recursive: true, force: true })
+    throw error
+  }
+}

@@ -1,0 +1,40 @@
+// Settings of the stand-in servers, read from the environment. Every value has a default so that
+// `node server/start.mjs` works on a fresh clone.
+
+const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
+
+function flag(value, fallback) {
+  if (value === undefined || value === '') return fallback
+  return /^(1|true|yes|on)$/i.test(String(value).trim())
+}
+
+function port(value, fallback) {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`)
+  return n
+}
+
+function originList(value) {
+  if (value === undefined) return DEFAULT_APP_ORIGINS
+  return String(value)
+    .split(',')
+    .map((s) => s.trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+}
+
+/** Normalised settings; `options` (from tests) win over the environment. */
+export function resolveSettings(options = {}, env = process.env) {
+  return {
+    apiPort: options.apiPort ?? port(env.API_PORT, 5174),
+    apiHost: options.apiHost ?? (env.API_HOST || '127.0.0.1'),
+    opsPort: options.opsPort ?? port(env.OPS_PORT, 8000),
+    opsHost: options.opsHost ?? (env.OPS_HOST || '127.0.0.1'),
+    appDir: options.appDir ?? (env.APP_DIR || 'dist'),
+    mpHandover: options.mpHandover ?? flag(env.MP_HANDOVER, false),
+    smsTestMode: options.smsTestMode ?? flag(env.SMS_TEST_MODE, true),
+    appOrigins: options.appOrigins ?? originList(env.APP_ORIGINS),
+    testHooks: options.testHooks ?? (env.NODE_ENV !== 'production' || flag(env.TEST_HOOKS, false)),
+    uploadDir: options.uploadDir ?? (env.UPLOAD_DIR || ''),
+  }
+}

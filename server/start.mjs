@@ -1,0 +1,31 @@
+// Starts both stand-in servers. Settings (environment):
+//   API_PORT     API and app port            (default 5174; 0 = any free port)
+//   API_HOST     API host                    (default 127.0.0.1)
+//   OPS_PORT     operations server port      (default 8000; 0 = any free port)
+//   OPS_HOST     operations server host      (default 127.0.0.1)
+//   APP_DIR      folder of the built app     (default dist)
+//   APP_ORIGINS  extra origins allowed by the operations server's CORS, comma-separated
+//                (default http://localhost:5173,http://127.0.0.1:5173)
+//   MP_HANDOVER  1 lets the app hand users over to the mini-program (default off)
+//   SMS_TEST_MODE 0 turns the SMS test mode off (default on)
+//   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
+// Prints "API http://..." and "OPS http://..." once both listen.
+import { startServers } from './index.mjs'
+
+try {
+  const servers = await startServers()
+  console.log(`API ${servers.apiUrl}`)
+  console.log(`OPS ${servers.opsUrl}`)
+  let closing = false
+  const stop = async () => {
+    if (closing) return
+    closing = true
+    await servers.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+} catch (error) {
+  console.error(`stand-in servers failed to start: ${error.message}`)
+  process.exit(1)
+}

@@ -1,0 +1,34 @@
+// Settings fixed when the app is built (Vite env). Read on demand rather than at import time so
+// tests can stub them.
+
+export interface BuildSettings {
+  /** Origin of the API server, used unchanged; empty in the web build (same origin). */
+  apiBaseUrl: string
+  /** Origin the native shell talks to when `apiBaseUrl` is empty. */
+  productionApiOrigin: string
+  /** Registrable domain of the production servers. */
+  productionDomain: string
+  /** Origin of the operations server (visitor session, page-view hits). */
+  operationsOrigin: string
+}
+
+const DEFAULTS = {
+  productionApiOrigin: 'https://api.huzhiping.cn',
+  productionDomain: 'huzhiping.cn',
+  operationsOrigin: 'http://127.0.0.1:8000',
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+export function buildSettings(): BuildSettings {
+  // Each property is spelled out so the production build can inline it.
+  return {
+    apiBaseUrl: text(import.meta.env.VITE_API_BASE_URL),
+    productionApiOrigin:
+      text(import.meta.env.VITE_PRODUCTION_API_ORIGIN) || DEFAULTS.productionApiOrigin,
+    productionDomain: text(import.meta.env.VITE_PRODUCTION_DOMAIN) || DEFAULTS.productionDomain,
+    operationsOrigin: text(import.meta.env.VITE_OPERATIONS_ORIGIN) || DEFAULTS.operationsOrigin,
+  }
+}

@@ -1,0 +1,115 @@
+// Small operations many screens share: work under the loading overlay, toasts after it,
+// guarded pull-to-refresh, and display formats.
+import { ref } from 'vue'
+import { stopPullDownRefresh } from '@/platform/lifecycle'
+import { hideLoading, showLoading, showToast } from '@/platform/ui'
+
+export async function withLoading<T>(work: () => Promise<T>, text = '加载中...'): Promise<T> {
+  showLoading({ title: text, mask: true })
+  try {
+    return await work()
+  } finally {
+    try {
+      hideLoading()
+    } catch {
+      // hiding an overlay that is gone is harmless
+    }
+  }
+}
+
+export function toastAfterLoading(text: string, icon: 'none' | 'success' = 'none') {
+  try {
+    hideLoading()
+  } catch {
+    // nothing shown
+  }
+  showToast({ title: text, icon })
+}
+
+export async function runPullRefresh<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work()
+  } finally {
+    stopPullDownRefresh()
+  }
+}
+
+export function usePullRefresh(work: () => Promise<unknown> | unknown) {
+  const refreshing = ref(false)
+  async function onRefresherRefresh() {
+    if (refreshing.value) return
+    refreshing.value = true
+    try {
+      await work()
+    } catch {
+      // the work reports its own failure
+    } finally {
+      refreshing.value = false
+    }
+  }
+  return { refreshing, onRefresherRefresh }
+}
+
+function pad2(n: number) {
+  return String(n).padStart(2, '0')
+}
+
+export function formatRelativeTime(time: string | number | null | undefined, now = Date.now()): string {
+  if (time === null || time === undefined || time === '') return ''
+  const moment = new Date(time)
+  // An unreadable time is shown as sent rather than as a wrong date.
+  if (Number.isNaN(moment.getTime())) return String(time)
+  const elapsed = now - moment.getTime()
+  const minutes = Math.floor(elapsed / 60000)
+  const hours = Math.floor(elapsed / 3600000)
+  const days = Math.floor(elapsed / 86400000)
+  if (minutes < 1) return '刚刚'
+  if (minutes < 60) return `${minutes}分钟前`
+  if (hours < 24) return `${hours}小时前`
+  if (days < 30) return `${days}天前`
+  return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`
+}
+
+export function maskPhone(phone: string | null | undefined): string {
+  const text = phone ?? ''
+  if (/^\d{11}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(7)}`
+  return text as string
+}
+
+type DistanceRecord = { distance_m?: unknown; distance?: unknown } | null | undefined
+
+function present(value: unknown) {
+  return value !== undefined && value !== null
+}
+
+export function formatDistance(record: DistanceRecord): string {
+  if (!record) return ''
+  if (present(record.distance_m)) {
+    const metres = Number(record.distance_m)
+    if (!Number.isFinite(metres) || metres <= 0) return ''
+    if (metres < 1000) return `${record.distance_m}m`
+    return `${(metres / 1000).toFixed(1)}km`
+  }
+  if (present(record.distance)) {
+    const km = Number(record.distance)
+    if (!Number.isFinite(km) || km <= 0) return ''
+    if (km < 1) return `${Math.round(km * 1000)}m`
+    return `${km.toFixed(1)}km`
+  }
+  return ''
+}
+
+export function hasDistance(record: DistanceRecord): boolean {
+  return !!record && (present(record.distance_m) || present(record.distance))
+}
+
+export type AgeResult = { ok: true; value: number | null } | { ok: false; message: string }
+
+export function validateAge(value?: string | number | null): AgeResult {
+  const text = value === undefined || value === null ? '' : String(value).trim()
+  if (!text) return { ok: true, value: null }
+  if (!/^\d+$/.test(text)) return { ok: false, message: '年龄须为整数' }
+  const age = parseInt(text, 10)
+  if (age < 1 || age > 120) return { ok: false, message: '年龄须在 1–120 之间' }
+  return { ok: true, value: age }
+}

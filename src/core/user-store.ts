@@ -1,0 +1,88 @@
+// The signed-in patient's session, shared by every screen. Login operations that change the
+// account (phone login, profile, deletion) live with the account screens and call these.
+import { defineStore } from 'pinia'
+import { computed, ref } from 'vue'
+import { ApiClient, type ApiResponse } from './api-client'
+import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
+
+export interface UserProfile {
+  id?: number
+  nickname?: string
+  avatar?: string
+  phone?: string
+  missing_teeth_range?: string
+  age?: number | null
+  [field: string]: unknown
+}
+
+export function isRealNickname(text: unknown): boolean {
+  const name = typeof text === 'string' ? text.trim() : ''
+  return name !== '' && name !== '微信用户'
+}
+
+function asProfile(value: unknown): UserProfile | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserProfile) : null
+}
+
+/** Failure texts that mean the session itself is gone (as opposed to a network or server fault). */
+const SESSION_TEXTS = ['未登录', '401', '用户不存在', '登录已失效']
+
+export function isSessionFailure(error: unknown): boolean {
+  const e = error as { message?: unknown; statusCode?: unknown } | null
+  if (e?.statusCode === 401) return true
+  const message = typeof e?.message === 'string' ? e.message : ''
+  return SESSION_TEXTS.some((t) => message.includes(t))
+}
+
+export const useUserStore = defineStore('user', () => {
+  const token = ref(readToken())
+  const userInfo = ref<UserProfile | null>(null)
+
+  const isLoggedIn = computed(() => token.value !== '')
+  const needsProfileAuth = computed(
+    () => !userInfo.value || !userInfo.value.avatar || !isRealNickname(userInfo.value.nickname),
+  )
+
+  function login(newToken: string, user: unknown = null) {
+    token.value = String(newToken ?? '')
+    userInfo.value = asProfile(user)
+    saveToken(token.value)
+  }
+
+  function logout() {
+    token.value = ''
+    userInfo.value = null
+    clearToken()
+  }
+
+  function setUserInfo(user: unknown) {
+    userInfo.value = asProfile(user)
+  }
+
+  async function fetchProfile(): Promise<ApiResponse> {
+    const answer = await ApiClient.get<ApiResponse>('/auth/me')
+    if (answer?.success && answer.user) userInfo.value = asProfile(answer.user)
+    return answer
+  }
+
+  async function restoreSession(): Promise<void> {
+    const stored = readToken()
+    if (stored) token.value = stored
+    if (!token.value) return
+    try {
+      await fetchProfile()
+    } catch (error) {
+      if (isSessionFailure(error)) logout()
+    }
+  }
+
+  // When the server rejects the token on any request, the patient is signed out at once, so
+  // screens offer the login page instead of failing request after request.
+  onTokenCleared(() => {
+    if (token.value || userInfo.value) logout()
+  })
+
+  return { token, userInfo, isLoggedIn, needsProfileAuth, login, logout, setUserInfo, fetchProfile, restoreSession }
+})
+
+export type UserStore = ReturnType<typeof useUserStore>

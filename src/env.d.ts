@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_URL?: string
+  readonly VITE_PRODUCTION_API_ORIGIN?: string
+  readonly VITE_PRODUCTION_DOMAIN?: string
+  readonly VITE_OPERATIONS_ORIGIN?: string
+  readonly VITE_E2E_PAGES?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

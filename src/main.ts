@@ -1,0 +1,11 @@
+import { createPinia } from 'pinia'
+import { createApp } from 'vue'
+import App from './App.vue'
+import { installPageStack } from './platform/navigation'
+import { HOME_ROUTE, ROUTES } from './routes'
+import './styles/base.css'
+
+const stack = installPageStack(ROUTES, HOME_ROUTE)
+const app = createApp(App, { stack })
+app.use(createPinia())
+app.mount('#app')

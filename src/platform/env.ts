@@ -1,0 +1,91 @@
+// Facts about the host the pages run in: a phone browser, WeChat's in-app browser, or the
+// native shell, which injects its bridge object as window.Capacitor before the app loads.
+
+export interface ShellBridge {
+  isNativePlatform?: () => boolean
+  getPlatform?: () => string
+  Plugins?: Record<string, unknown>
+}
+
+export interface SystemInfo {
+  platform: string
+  windowWidth: number
+  windowHeight: number
+  pixelRatio: number
+  safeAreaBottom: number
+}
+
+type BridgeWindow = Window & { Capacitor?: ShellBridge }
+
+export function hasPageContext(): boolean {
+  return typeof window !== 'undefined' && typeof document !== 'undefined'
+}
+
+export function userAgent(): string {
+  try {
+    return typeof navigator !== 'undefined' ? navigator.userAgent || '' : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The page's origin ("https://host:port"), or empty outside a page. */
+export function pageOrigin(): string {
+  try {
+    return hasPageContext() ? window.location.origin || '' : ''
+  } catch {
+    return ''
+  }
+}
+
+export function pageProtocol(): string {
+  return hasPageContext() ? window.location.protocol : ''
+}
+
+export function pageHostname(): string {
+  return hasPageContext() ? window.location.hostname : ''
+}
+
+/** The full address in the browser's address bar. */
+export function pageHref(): string {
+  return hasPageContext() ? window.location.href : ''
+}
+
+export function shellBridge(): ShellBridge | undefined {
+  if (!hasPageContext()) return undefined
+  const bridge = (window as BridgeWindow).Capacitor
+  return bridge && typeof bridge === 'object' ? bridge : undefined
+}
+
+/** The bridge's own report: native or not, and which platform it names. */
+export function shellReport(): { native: boolean; platform: string } {
+  const bridge = shellBridge()
+  if (!bridge) return { native: false, platform: 'web' }
+  let native = false
+  let platform = 'web'
+  try {
+    native = typeof bridge.isNativePlatform === 'function' && bridge.isNativePlatform() === true
+  } catch {
+    native = false
+  }
+  try {
+    platform = typeof bridge.getPlatform === 'function' ? String(bridge.getPlatform() ?? 'web') : 'web'
+  } catch {
+    platform = 'web'
+  }
+  return { native, platform }
+}
+
+export function systemInfo(): SystemInfo {
+  const report = shellReport()
+  const ua = userAgent()
+  const platform = report.platform !== 'web' ? report.platform : /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
+  if (!hasPageContext()) return { platform, windowWidth: 375, windowHeight: 667, pixelRatio: 2, safeAreaBottom: 0 }
+  return {
+    platform,
+    windowWidth: window.innerWidth,
+    windowHeight: window.innerHeight,
+    pixelRatio: window.devicePixelRatio || 1,
+    safeAreaBottom: 0,
+  }
+}

@@ -1,0 +1,74 @@
+// The app's navigation API: one page stack for the whole run, installed by main.ts.
+import { browserHistory, type HistoryPort } from './history-port'
+import { createPageStack, type PageRouteInfo, type PageStack } from './page-stack'
+import type { PageQuery } from './page-url'
+
+let stack: PageStack | null = null
+
+export function installPageStack(routes: PageRouteInfo[], homeRoute: string, history: HistoryPort = browserHistory()): PageStack {
+  stack = createPageStack({ routes, homeRoute, history })
+  stack.start()
+  return stack
+}
+
+export function pageStack(): PageStack {
+  if (!stack) throw new Error('page stack not installed')
+  return stack
+}
+
+export const navigateTo = (url: string) => pageStack().navigateTo(url)
+export const redirectTo = (url: string) => pageStack().redirectTo(url)
+export const reLaunch = (url: string) => pageStack().reLaunch(url)
+export const switchTab = (url: string) => pageStack().switchTab(url)
+export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
+
+export interface CurrentPage {
+  id: string
+  route: string
+  query: PageQuery
+}
+
+/** The pages on the stack, bottom first. */
+export function currentPages(): CurrentPage[] {
+  if (!stack) return []
+  return stack.state.stack.map((e) => ({ id: e.id, route: e.route, query: { ...e.query } }))
+}
+
+export function currentPage(): CurrentPage | null {
+  const pages = currentPages()
+  return pages[pages.length - 1] ?? null
+}
+
+export function isTabRoute(route: string): boolean {
+  return stack?.routes.get(route)?.tab === true
+}
+
+export function hasRoute(route: string): boolean {
+  return stack?.routes.has(route) === true
+}
+
+export function setPageTitle(title: string) {
+  stack?.setTitle(title)
+  if (typeof document !== 'undefined' && title) document.title = title
+}
+
+/** The web build draws its own tab bar; there is no platform one to hide. */
+export function hideTabBar(): Promise<void> {
+  return Promise.resolve()
+}
+
+export function pushHistoryMarker(extra: Record<string, unknown>) {
+  stack?.pushHistoryMarker(extra)
+}
+
+/** Listens for the browser's back/forward moves; answers the remover. */
+export function onBrowserBack(listener: () => void): () => void {
+  if (typeof window === 'undefined') return () => undefined
+  const handler = () => listener()
+  window.addEventListener('popstate', handler)
+  return () => window.removeEventListener('popstate', handler)
+}
+
+export function hasBrowserHistory(): boolean {
+  return typeof window !== 'undefined' && !!window.history && typeof window.history.pushState === 'function'
+}

@@ -1,0 +1,118 @@
+import { describe, expect, it } from 'vitest'
+import { memoryHistory } from './history-port'
+import { createPageStack } from './page-stack'
+
+const routes = [
+  { route: '/pages/home/index', title: '首页', tab: true },
+  { route: '/pages/my/index', title: '我的', tab: true },
+  { route: '/p/detail/index', title: '详情', tab: false },
+  { route: '/p/other/index', title: '其他', tab: false },
+]
+
+function setup(url = '/pages/home/index') {
+  const history = memoryHistory(url)
+  const stack = createPageStack({ routes, homeRoute: '/pages/home/index', history, popTimeoutMs: 50 })
+  stack.start()
+  const view = () => stack.state.stack.map((e) => `${e.route}${e.query.id ? `#${e.query.id}` : ''}`)
+  return { history, stack, view }
+}
+
+describe('page stack', () => {
+  it('opens on top, goes back by a delta and keeps history in line', async () => {
+    const { history, stack, view } = setup()
+    await stack.navigateTo('/p/detail/index?id=1')
+    await stack.navigateTo('/p/detail/index?id=2')
+    await stack.navigateTo('/p/other/index')
+    const [, a, b] = stack.state.stack
+    expect(a?.id).not.toBe(b?.id)
+    await stack.navigateBack(2)
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+    expect(history.currentUrl()).toBe('/p/detail/index?id=1')
+    await expect(stack.navigateBack(5)).resolves.toBeUndefined()
+    expect(view()).toEqual(['/pages/home/index'])
+    await expect(stack.navigateBack()).rejects.toThrow('cannot navigate back')
+  })
+
+  it.each([
+    ['navigateTo', '/pages/my/index', 'can not navigateTo a tabbar page'],
+    ['navigateTo', 'https://example.com/', 'is not found'],
+    ['navigateTo', '//example.com/p/detail/index', 'is not found'],
+    ['navigateTo', '/nope/index', 'is not found'],
+    ['redirectTo', '/pages/home/index', 'can not redirectTo a tabbar page'],
+    ['switchTab', '/p/detail/index', 'can not switch to no-tabBar page'],
+  ] as const)('%s %s fails', async (op, url, text) => {
+    const { stack, view } = setup()
+    await expect(stack[op](url)).rejects.toThrow(text)
+    expect(view()).toEqual(['/pages/home/index'])
+  })
+
+  it('switches tabs keeping tab pages as singletons and rewinds history to the bottom', async () => {
+    const { history, stack, view } = setup()
+    const home = stack.state.stack[0]
+    await stack.navigateTo('/p/detail/index?id=1')
+    await stack.switchTab('/pages/my/index?x=1')
+    expect(view()).toEqual(['/pages/my/index'])
+    expect(stack.top.value?.query).toEqual({})
+    expect(history.index).toBe(0)
+    expect(stack.live.value.map((e) => e.route)).toEqual(['/pages/home/index', '/pages/my/index'])
+    await stack.switchTab('/pages/home/index')
+    expect(stack.state.stack[0]).toBe(home)
+  })
+
+  it('re-launch empties the stack and the tab singletons', async () => {
+    const { stack, view } = setup()
+    await stack.switchTab('/pages/my/index')
+    await stack.navigateTo('/p/detail/index?id=1')
+    await stack.reLaunch('/p/other/index?k=v')
+    expect(view()).toEqual(['/p/other/index'])
+    expect(stack.live.value).toHaveLength(1)
+    expect(stack.top.value?.query).toEqual({ k: 'v' })
+  })
+
+  it('follows the browser back and forward buttons', async () => {
+    const { history, stack, view } = setup()
+    await stack.navigateTo('/p/detail/index?id=1')
+    await stack.navigateTo('/p/detail/index?id=2')
+    const second = stack.top.value?.id
+    history.go(-1)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+    history.go(1)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/detail/index#2'])
+    expect(stack.top.value?.id).toBe(second)
+  })
+
+  it('a history marker keeps the page on top when the user goes back', async () => {
+    const { history, stack, view } = setup('/p/detail/index?id=7')
+    stack.pushHistoryMarker({ fromHome: 1 })
+    expect(history.entries).toHaveLength(2)
+    history.go(-1)
+    await new Promise((r) => setTimeout(r, 5))
+    expect(view()).toEqual(['/p/detail/index#7'])
+    await stack.navigateTo('/p/other/index')
+    await stack.navigateBack()
+    expect(history.currentUrl()).toBe('/p/detail/index?id=7')
+  })
+
+  it('starts at an unknown address on the home page, and a reload keeps its entry id', () => {
+    const first = setup('/x/y?z=1')
+    expect(first.view()).toEqual(['/pages/home/index'])
+    expect(first.history.currentUrl()).toBe('/pages/home/index')
+    const id = first.stack.top.value?.id
+    const again = createPageStack({ routes, homeRoute: '/pages/home/index', history: first.history })
+    again.start()
+    expect(again.top.value?.id).toBe(id)
+  })
+
+  it('queues moves so quick taps never interleave', async () => {
+    const { stack, view } = setup()
+    void stack.navigateTo('/p/detail/index?id=1')
+    void stack.navigateTo('/p/detail/index?id=2')
+    const back = stack.navigateBack()
+    void stack.navigateTo('/p/other/index')
+    await back
+    await stack.settled()
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/other/index'])
+  })
+})

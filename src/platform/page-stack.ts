@@ -1,0 +1,250 @@
+// A native-style page stack over the browser's history. Pages below the top stay alive; tab
+// pages are singletons that survive switching tabs; the back button and history move the
+// stack exactly like "go back". Every operation is queued, so two taps in a row never
+// interleave their history moves.
+import { computed, reactive } from 'vue'
+import type { HistoryPort, StackHistoryState } from './history-port'
+import { buildPageUrl, parsePageUrl, type PageQuery } from './page-url'
+
+export interface PageRouteInfo {
+  route: string
+  title: string
+  tab: boolean
+}
+
+export interface PageEntry {
+  id: string
+  route: string
+  query: PageQuery
+  tab: boolean
+  title: string
+  /** Position of this entry's newest history record. */
+  pos: number
+}
+
+export class NavigationError extends Error {}
+
+const SESSION = Math.random().toString(36).slice(2, 8)
+let counter = 0
+function newId(): string {
+  counter += 1
+  return `p${SESSION}${counter}`
+}
+
+export interface PageStackOptions {
+  routes: PageRouteInfo[]
+  homeRoute: string
+  history: HistoryPort
+  /** How long to wait for the browser to report a history move it was asked for. */
+  popTimeoutMs?: number
+}
+
+export function createPageStack(options: PageStackOptions) {
+  const { history } = options
+  const routes = new Map(options.routes.map((r) => [r.route, r]))
+  const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+  let queue: Promise<unknown> = Promise.resolve()
+  let ownPop: (() => void) | null = null
+
+  const top = computed(() => state.stack[state.stack.length - 1] ?? null)
+  /** Every mounted page: the stack plus hidden tab singletons. */
+  const live = computed(() => {
+    const onStack = new Set(state.stack.map((e) => e.id))
+    return [...state.tabs.filter((t) => !onStack.has(t.id)), ...state.stack]
+  })
+
+  function makeEntry(route: string, query: PageQuery, pos: number, id = newId()): PageEntry {
+    const info = routes.get(route)
+    return reactive({ id, route, query, tab: info?.tab ?? false, title: info?.title ?? '', pos })
+  }
+
+  function historyState(entry: PageEntry, extra: Record<string, unknown> = {}): StackHistoryState {
+    return { ...extra, pageId: entry.id, pos: entry.pos }
+  }
+
+  function urlOf(entry: PageEntry): string {
+    return buildPageUrl(entry.route, entry.query)
+  }
+
+  function tabEntry(route: string, pos: number, id?: string): PageEntry {
+    let entry = state.tabs.find((t) => t.route === route)
+    if (!entry) {
+      entry = makeEntry(route, {}, pos, id)
+      state.tabs.push(entry)
+    }
+    entry.pos = pos
+    return entry
+  }
+
+  function resolveTarget(api: string, url: string) {
+    const address = parsePageUrl(url)
+    const info = address ? routes.get(address.route) : undefined
+    if (!address || !info) throw new NavigationError(`${api}:fail page "${url}" is not found`)
+    return { address, info }
+  }
+
+  function run<T>(op: () => Promise<T> | T): Promise<T> {
+    const next = queue.then(op, op)
+    queue = next.catch(() => undefined)
+    return next
+  }
+
+  /** Moves the browser's history without letting the pop handler touch the stack. */
+  function silentGo(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      const timer = setTimeout(done, options.popTimeoutMs ?? 1500)
+      function done() {
+        clearTimeout(timer)
+        ownPop = null
+        resolve()
+      }
+      ownPop = done
+      history.go(delta)
+    })
+  }
+
+  function bottomPos(): number {
+    return state.stack[0]?.pos ?? top.value?.pos ?? 0
+  }
+
+  async function rewindToBottom(): Promise<number> {
+    const current = top.value
+    const base = bottomPos()
+    if (current && current.pos !== base) await silentGo(base - current.pos)
+    return base
+  }
+
+  function navigateTo(url: string): Promise<void> {
+    return run(() => {
+      const { address, info } = resolveTarget('navigateTo', url)
+      if (info.tab) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
+      const entry = makeEntry(address.route, address.query, (top.value?.pos ?? -1) + 1)
+      state.stack.push(entry)
+      history.push(historyState(entry), urlOf(entry))
+    })
+  }
+
+  function redirectTo(url: string): Promise<void> {
+    return run(() => {
+      const { address, info } = resolveTarget('redirectTo', url)
+      if (info.tab) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
+      const entry = makeEntry(address.route, address.query, top.value?.pos ?? 0)
+      state.stack.splice(state.stack.length - 1, 1, entry)
+      history.replace(historyState(entry), urlOf(entry))
+    })
+  }
+
+  function reLaunch(url: string): Promise<void> {
+    return run(async () => {
+      const { address, info } = resolveTarget('reLaunch', url)
+      const pos = await rewindToBottom()
+      state.stack.splice(0)
+      state.tabs.splice(0)
+      const entry = info.tab ? tabEntry(address.route, pos) : makeEntry(address.route, address.query, pos)
+      if (info.tab) entry.query = address.query
+      state.stack.push(entry)
+      history.replace(historyState(entry), urlOf(entry))
+    })
+  }
+
+  function switchTab(url: string): Promise<void> {
+    return run(async () => {
+      const { address, info } = resolveTarget('switchTab', url)
+      if (!info.tab) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
+      const pos = await rewindToBottom()
+      const entry = tabEntry(address.route, pos)
+      entry.query = {}
+      state.stack.splice(0, state.stack.length, entry)
+      history.replace(historyState(entry), urlOf(entry))
+    })
+  }
+
+  function navigateBack(delta = 1): Promise<void> {
+    return run(async () => {
+      const depth = state.stack.length
+      if (depth <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page')
+      const steps = Math.max(1, Math.min(Math.floor(delta) || 1, depth - 1))
+      const from = top.value as PageEntry
+      const target = state.stack[depth - 1 - steps] as PageEntry
+      state.stack.splice(depth - steps)
+      await silentGo(target.pos - from.pos)
+    })
+  }
+
+  /** Puts the stack in line with a history record the user moved to (back/forward buttons). */
+  function followHistory(record: StackHistoryState | null) {
+    const current = top.value
+    const address = parsePageUrl(history.currentUrl())
+    const known = address && routes.has(address.route) ? address : null
+    if (record) {
+      const index = state.stack.findIndex((e) => e.id === record.pageId)
+      if (index >= 0) {
+        const entry = state.stack[index] as PageEntry
+        state.stack.splice(index + 1)
+        entry.pos = record.pos
+        return
+      }
+      if (known && current && record.pos > current.pos && !routes.get(known.route)?.tab) {
+        state.stack.push(makeEntry(known.route, known.query, record.pos, record.pageId))
+        return
+      }
+    }
+    // A record from before a reload or a re-launch: show the page it names as a fresh stack.
+    const target = known ?? { route: options.homeRoute, query: {} }
+    const pos = record?.pos ?? (current?.pos ?? 0)
+    const entry = routes.get(target.route)?.tab
+      ? tabEntry(target.route, pos)
+      : makeEntry(target.route, target.query, pos, record?.pageId)
+    state.stack.splice(0, state.stack.length, entry)
+    if (!record || !known) history.replace(historyState(entry), urlOf(entry))
+  }
+
+  function start() {
+    const address = parsePageUrl(history.currentUrl())
+    const known = address && routes.has(address.route) ? address : { route: options.homeRoute, query: {} }
+    const record = history.state
+    const pos = record?.pos ?? 0
+    const entry = routes.get(known.route)?.tab
+      ? tabEntry(known.route, pos, record?.pageId)
+      : makeEntry(known.route, known.query, pos, record?.pageId)
+    if (entry.tab) entry.query = known.query
+    state.stack.splice(0, state.stack.length, entry)
+    history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    return history.onPop((record) => {
+      if (ownPop) return ownPop()
+      followHistory(record)
+    })
+  }
+
+  /** Adds a history record for the top page (same page, so back stays on it). */
+  function pushHistoryMarker(extra: Record<string, unknown>) {
+    const entry = top.value
+    if (!entry) return
+    entry.pos += 1
+    history.push(historyState(entry, extra), urlOf(entry))
+  }
+
+  function setTitle(title: string) {
+    if (top.value) top.value.title = title
+  }
+
+  return {
+    state,
+    top,
+    live,
+    routes,
+    start,
+    navigateTo,
+    redirectTo,
+    reLaunch,
+    switchTab,
+    navigateBack,
+    pushHistoryMarker,
+    setTitle,
+    /** Resolves when every queued navigation has run. */
+    settled: () => queue.then(() => undefined),
+  }
+}
+
+export type PageStack = ReturnType<typeof createPageStack>

@@ -1,0 +1,24 @@
+import vue from '@vitejs/plugin-vue'
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import postcssRpx from './build/postcss-rpx'
+import staticAssets from './build/static-assets'
+
+const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
+
+export default defineConfig({
+  plugins: [vue(), staticAssets('src/static')],
+  publicDir: false,
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [postcssRpx()] } },
+  build: {
+    outDir: process.env.BUILD_OUT_DIR ?? 'dist',
+    target: 'es2019',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    manifest: process.env.BUILD_MANIFEST === '1',
+  },
+  server: {
+    proxy: { '/api/dental/v1': { target: apiTarget, changeOrigin: false } },
+  },
+})
