@@ -10,7 +10,8 @@ test.describe('page stack', () => {
     await top().getByLabel('状态').fill('kept')
     await top().evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 400))
 
-    await top().getByRole('button', { name: '打开下一页' }).click()
+    // A click without scrolling the button into view, so the page is left at 400.
+    await top().getByRole('button', { name: '打开下一页' }).evaluate((b: HTMLElement) => b.click())
     await expect(top().getByText('n=2')).toBeVisible()
     await expect(page).toHaveURL(/n=2/)
     await top().getByRole('button', { name: '打开下一页' }).click()

@@ -60,3 +60,35 @@ export async function topRoute(page: Page): Promise<string> {
 export function topPage(page: Page) {
   return page.locator('.page-frame:visible').last()
 }
+
+/**
+ * Answers API requests whose path (below /api/dental/v1, query ignored) matches with a fault:
+ * an HTTP status and body, or `'abort'` for a transport failure. `times` limits how often.
+ */
+export async function failApi(
+  page: Page,
+  path: string | RegExp,
+  fault: { status: number; body?: unknown; delayMs?: number } | 'abort',
+  times?: number,
+) {
+  const matches = (url: URL) => {
+    const rest = url.pathname.replace(/^\/api\/dental\/v1/, '')
+    return typeof path === 'string' ? rest === path : path.test(rest + url.search)
+  }
+  await page.route(
+    (url) => url.pathname.startsWith('/api/dental/v1') && matches(url),
+    async (route) => {
+      if (fault === 'abort') return route.abort('failed')
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+      await route.fulfill({ status: fault.status, contentType: 'application/json', body: JSON.stringify(fault.body ?? {}) })
+    },
+    times === undefined ? undefined : { times },
+  )
+}
+
+/** Requests the stand-in API has seen (newest last), from its test hook. */
+export async function apiLog(page: Page): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
+  const res = await page.request.get(apiUrl('/__test/log'))
+  const json = await res.json()
+  return json.items ?? json.data ?? json
+}

@@ -1,5 +1,6 @@
 // One build and one pair of stand-in servers for the whole browser-test run.
 import { execFileSync } from 'node:child_process'
+import { rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { resolve } from 'node:path'
 
@@ -18,7 +19,7 @@ function freePort(): Promise<number> {
 export default async function globalSetup() {
   const root = resolve(import.meta.dirname, '../..')
   const opsPort = await freePort()
-  const outDir = 'dist-e2e'
+  const outDir = `.tmp/e2e-${process.env.E2E_RUN_ID ?? process.pid}/app`
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -39,5 +40,8 @@ export default async function globalSetup() {
   })
   process.env.E2E_BASE_URL = servers.apiUrl
   process.env.E2E_OPS_URL = servers.opsUrl
-  return async () => servers.close()
+  return async () => {
+    await servers.close()
+    rmSync(resolve(root, outDir), { recursive: true, force: true })
+  }
 }

@@ -26,6 +26,12 @@ export default async function appFiles(app, { appDir }) {
     })
   }
 
+  // The bare origin is a directory to the static handler, which refuses it; it is a page.
+  app.get('/', (request, reply) => {
+    if (!existsSync(resolve(root, 'index.html'))) return reply.callNotFound()
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root)
+  })
+
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
     if (path.startsWith(API_PREFIX)) {
@@ -35,7 +41,8 @@ export default async function appFiles(app, { appDir }) {
       (request.method === 'GET' || request.method === 'HEAD') &&
       String(request.headers.accept ?? '').includes('text/html') &&
       !path.startsWith('/assets/') &&
-      !path.startsWith('/static/')
+      !path.startsWith('/static/') &&
+      !/\.[A-Za-z0-9]+$/.test(path) // a missing file, not a page
     if (!wantsPage) return reply.code(404).send({ success: false, detail: '文件不存在' })
     if (!existsSync(resolve(root, 'index.html'))) {
       return reply

@@ -1,0 +1,68 @@
+// A shared invite link opened in a phone browser: the referral is kept and reported once, the
+// visitor session is started with the operations server's cookies, and no consent is asked.
+import type { Page, Request } from '@playwright/test'
+import { expect, test } from './support/fixtures'
+
+/** A stored value as the app reads it (its own envelope, or plain text). */
+async function stored(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key)
+  if (text === null) return null
+  try {
+    const parsed = JSON.parse(text) as { kv?: string; v?: unknown }
+    return parsed && typeof parsed === 'object' && 'kv' in parsed ? parsed.v : text
+  } catch {
+    return text
+  }
+}
+
+function collect(page: Page, match: (url: URL) => boolean): Request[] {
+  const seen: Request[] = []
+  page.on('request', (r) => {
+    if (match(new URL(r.url()))) seen.push(r)
+  })
+  return seen
+}
+
+const isClickReport = (u: URL) => u.pathname === '/api/dental/v1/points/referral/click'
+const isVisitorSession = (u: URL) => u.pathname === '/api/visitor/session'
+
+test.describe('web build entry', () => {
+  test('an invite link stores the normalised code and click id and reports one click', async ({ page, consoleErrors: _ }) => {
+    const reports = collect(page, isClickReport)
+    const answered = page.waitForResponse((r) => isClickReport(new URL(r.url())))
+    await page.goto('/pages/home/index?invite=ab-c12%203&click=k9')
+
+    expect((await answered).status()).toBe(200)
+    await expect.poll(() => stored(page, 'pending_invite_code')).toBe('ABC123')
+    expect(await stored(page, 'pending_invite_click_id')).toBe('k9')
+    expect(reports[0]!.method()).toBe('POST')
+    expect(reports[0]!.postDataJSON()).toEqual({ invite_code: 'ABC123', click_id: 'k9' })
+
+    // The launch and the show that comes with it make one report, not two.
+    await page.waitForTimeout(800)
+    expect(reports).toHaveLength(1)
+    await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
+  })
+
+  test('the visitor session goes with credentials and the visitor id survives a reload', async ({ page, consoleErrors: _ }) => {
+    const sessions = collect(page, isVisitorSession)
+    const first = page.waitForResponse((r) => isVisitorSession(new URL(r.url())))
+    await page.goto('/pages/home/index')
+    const answer = (await (await first).json()) as { device_id: string }
+    expect(new URL(sessions[0]!.url()).searchParams.has('vireo_vid')).toBe(false)
+    expect(sessions[0]!.headers().authorization).toBeUndefined()
+    await expect.poll(() => stored(page, 'vireo_vid')).toBe(answer.device_id)
+    // Plain text, where other scripts of the site read it.
+    expect(await page.evaluate(() => localStorage.getItem('vireo_vid'))).toBe(answer.device_id)
+
+    const second = page.waitForResponse((r) => isVisitorSession(new URL(r.url())))
+    await page.reload()
+    await second
+    const again = sessions[1]!
+    expect(new URL(again.url()).searchParams.get('vireo_vid')).toBe(answer.device_id)
+    // The operations server's cookie from the first answer went along: credentials are sent.
+    expect((await again.allHeaders()).cookie ?? '').toContain(`vireo_vid=${answer.device_id}`)
+    expect(await stored(page, 'vireo_vid')).toBe(answer.device_id)
+    await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
+  })
+})
