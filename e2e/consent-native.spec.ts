@@ -11,11 +11,38 @@ const TRACKING = [
 ]
 const LAUNCH_LOADS = ['/api/dental/v1/app-config', '/api/dental/v1/auth/me']
 
+// Inside the shell the app talks to the production API origin; here that is the stand-in.
+const PRODUCTION_API = (
+  process.env.VITE_PRODUCTION_API_ORIGIN || 'https://api.huzhiping.cn'
+).replace(/\/+$/, '')
+
+async function productionApiIsStandIn(page: Page) {
+  const standIn = process.env.E2E_BASE_URL!
+  const cors = {
+    'access-control-allow-origin': new URL(standIn).origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  }
+  await page.route(`${PRODUCTION_API}/**`, async (route) => {
+    const request = route.request()
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+    const response = await route.fetch({
+      url: standIn + request.url().slice(PRODUCTION_API.length),
+    })
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+  })
+}
+
 /** A real session on the stand-in, for a phone number no other test uses. */
 async function signedInToken(request: APIRequestContext): Promise<string> {
   const phone = `139${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await (await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })).json()
-  const login = await (await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })).json()
+  const sent = await (
+    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
+  ).json()
+  const login = await (
+    await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
+  ).json()
   expect(login.token).toBeTruthy()
   return login.token as string
 }
@@ -36,6 +63,7 @@ test.describe('native shell without consent', () => {
   }) => {
     const token = await signedInToken(request)
     await asNativeShell(page)
+    await productionApiIsStandIn(page)
     await page.addInitScript((t) => {
       if (!localStorage.getItem('auth_token')) localStorage.setItem('auth_token', t)
     }, token)
@@ -49,7 +77,12 @@ test.describe('native shell without consent', () => {
 
     // Full screen, tab bar area included: the topmost element everywhere is the prompt.
     const viewport = page.viewportSize()!
-    expect(await mask(page).boundingBox()).toEqual({ x: 0, y: 0, width: viewport.width, height: viewport.height })
+    expect(await mask(page).boundingBox()).toEqual({
+      x: 0,
+      y: 0,
+      width: viewport.width,
+      height: viewport.height,
+    })
     for (const [x, y] of [
       [10, 10],
       [viewport.width / 2, viewport.height - 20],
@@ -68,18 +101,37 @@ test.describe('native shell without consent', () => {
     await expect(mask(page)).toBeVisible()
 
     await page.getByRole('button', { name: '暂不同意' }).click()
-    await expect(page.getByText('请先阅读并同意隐私政策后继续使用')).toBeVisible()
+    const toast = page.getByText('请先阅读并同意隐私政策后继续使用')
+    await expect(toast).toBeVisible()
+    // Over the mask, not hidden behind it.
+    const box = (await toast.boundingBox())!
+    expect(
+      await page.evaluate(
+        ([x, y]) =>
+          document
+            .elementFromPoint(x!, y!)
+            ?.textContent?.includes('请先阅读并同意隐私政策后继续使用'),
+        [box.x + box.width / 2, box.y + box.height / 2],
+      ),
+    ).toBe(true)
+    await page.screenshot({ path: 'test-results/consent-native-declined.png' })
     await expect(mask(page)).toBeVisible()
 
     await page.waitForTimeout(800)
-    expect(paths.filter((p) => TRACKING.includes(p) || LAUNCH_LOADS.includes(p))).toEqual([])
+    // Pages below the prompt may load their own content; nothing that tracks the user leaves.
+    expect(paths.filter((p) => TRACKING.includes(p))).toEqual([])
     expect(await page.evaluate(() => localStorage.getItem('hzp_app_privacy_consent_v1'))).toBeNull()
 
-    await page.evaluate(() => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true))
+    await page.evaluate(
+      () => ((window as unknown as { __sameDocument: boolean }).__sameDocument = true),
+    )
     const configLoaded = page.waitForResponse((r) => new URL(r.url()).pathname === LAUNCH_LOADS[0])
-    const sessionRestored = page.waitForResponse((r) => new URL(r.url()).pathname === LAUNCH_LOADS[1])
+    const sessionRestored = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === LAUNCH_LOADS[1],
+    )
     const clickReported = page.waitForResponse((r) => new URL(r.url()).pathname === TRACKING[3])
     const visitorSession = page.waitForResponse((r) => new URL(r.url()).pathname === TRACKING[0])
+    const agreedAt = paths.length
     await page.getByRole('button', { name: '同意并继续' }).click()
     await expect(mask(page)).toHaveCount(0)
 
@@ -87,26 +139,40 @@ test.describe('native shell without consent', () => {
     const me = await sessionRestored
     expect(me.status()).toBe(200)
     expect(((await me.json()) as { user?: { phone?: string } }).user?.phone).toMatch(/^139\d{8}$/)
-    expect((await clickReported).request().postDataJSON()).toEqual({ invite_code: 'NAT1', click_id: 'n1' })
+    expect((await clickReported).request().postDataJSON()).toEqual({
+      invite_code: 'NAT1',
+      click_id: 'n1',
+    })
     expect(new URL((await visitorSession).url()).searchParams.get('vireo_vid')).toBe('vv_native_1')
     // Configuration first, then the session.
-    expect(paths.indexOf(LAUNCH_LOADS[0]!)).toBeLessThan(paths.indexOf(LAUNCH_LOADS[1]!))
-    expect(await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument)).toBe(true)
+    const launched = paths.slice(agreedAt)
+    expect(launched.indexOf(LAUNCH_LOADS[0]!)).toBeLessThan(launched.indexOf(LAUNCH_LOADS[1]!))
+    expect(
+      await page.evaluate(() => (window as unknown as { __sameDocument?: boolean }).__sameDocument),
+    ).toBe(true)
 
-    const record = JSON.parse((await page.evaluate(() => localStorage.getItem('hzp_app_privacy_consent_v1')))!)
+    const record = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('hzp_app_privacy_consent_v1')))!,
+    )
     expect(record.v).toMatchObject({ agreed: true, version: 1 })
     expect(record.v.agreed_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
   })
 
   test('stored consent asks nothing and launches at once', async ({ page, consoleErrors: _ }) => {
     await asNativeShell(page, 'ios')
+    await productionApiIsStandIn(page)
     await page.addInitScript(() =>
       localStorage.setItem(
         'hzp_app_privacy_consent_v1',
-        JSON.stringify({ kv: 'j', v: { agreed: true, agreed_at: '2026-01-01T00:00:00.000Z', version: 1 } }),
+        JSON.stringify({
+          kv: 'j',
+          v: { agreed: true, agreed_at: '2026-01-01T00:00:00.000Z', version: 1 },
+        }),
       ),
     )
-    const session = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/visitor/session')
+    const session = page.waitForResponse(
+      (r) => new URL(r.url()).pathname === '/api/visitor/session',
+    )
     await page.goto('/pages/home/index')
     expect((await session).status()).toBe(200)
     await expect(topPage(page)).toBeVisible()

@@ -27,7 +27,10 @@ const isClickReport = (u: URL) => u.pathname === '/api/dental/v1/points/referral
 const isVisitorSession = (u: URL) => u.pathname === '/api/visitor/session'
 
 test.describe('web build entry', () => {
-  test('an invite link stores the normalised code and click id and reports one click', async ({ page, consoleErrors: _ }) => {
+  test('an invite link stores the normalised code and click id and reports one click', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const reports = collect(page, isClickReport)
     const answered = page.waitForResponse((r) => isClickReport(new URL(r.url())))
     await page.goto('/pages/home/index?invite=ab-c12%203&click=k9')
@@ -44,7 +47,10 @@ test.describe('web build entry', () => {
     await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
   })
 
-  test('the visitor session goes with credentials and the visitor id survives a reload', async ({ page, consoleErrors: _ }) => {
+  test('the visitor session goes with credentials and the visitor id survives a reload', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const sessions = collect(page, isVisitorSession)
     const first = page.waitForResponse((r) => isVisitorSession(new URL(r.url())))
     await page.goto('/pages/home/index')

@@ -14,4 +14,7 @@ export const distanceMetres = (lat1, lng1, lat2, lng2) =>
   Math.round(distanceKm(lat1, lng1, lat2, lng2) * 1000)
 
 /** "杭州市" and "杭州" name the same city. */
-export const cityKey = (name) => String(name ?? '').trim().replace(/市$/, '')
+export const cityKey = (name) =>
+  String(name ?? '')
+    .trim()
+    .replace(/市$/, '')

@@ -55,7 +55,9 @@ export function installErrorHandler(app) {
     }
     const status = Number(error.statusCode)
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ success: false, detail: KNOWN[error.code] ?? '请求参数错误' })
+      return reply
+        .code(status)
+        .send({ success: false, detail: KNOWN[error.code] ?? '请求参数错误' })
     }
     return reply.code(500).send({ success: false, detail: '服务器内部错误' })
   })

@@ -35,7 +35,10 @@ export async function startServers(options = {}) {
 
   let allowed = [...settings.appOrigins]
   const api = await buildApiServer(state)
-  const opsApp = await buildOpsServer(ops, { allowedOrigins: () => allowed, testHooks: settings.testHooks })
+  const opsApp = await buildOpsServer(ops, {
+    allowedOrigins: () => allowed,
+    testHooks: settings.testHooks,
+  })
 
   try {
     await api.listen({ port: settings.apiPort, host: settings.apiHost })

@@ -10,8 +10,20 @@ const VISITOR_ID_RE = /^[A-Za-z0-9._:-]{1,64}$/
 const COOKIE = 'vireo_vid'
 const LOG_LIMIT = 500
 const HIT_FIELDS = [
-  'vireo_vid', 'hit_phase', 'page_url', 'page_title', 'page_referer', 'client_type', 'hzp_page_id',
-  'media_parameters', 'selected_brands', 'openid', 'appid', 'mp_page_path', 'hit_id', 'dwell_seconds',
+  'vireo_vid',
+  'hit_phase',
+  'page_url',
+  'page_title',
+  'page_referer',
+  'client_type',
+  'hzp_page_id',
+  'media_parameters',
+  'selected_brands',
+  'openid',
+  'appid',
+  'mp_page_path',
+  'hit_id',
+  'dwell_seconds',
 ]
 
 export const validVisitorId = (value) => {
@@ -58,17 +70,30 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
     const fromQuery = validVisitorId(request.query?.vireo_vid)
     const fromCookie = validVisitorId(request.cookies?.[COOKIE])
     const id = fromQuery || fromCookie || newVisitorId()
-    reply.setCookie(COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 2 * 365 * 86400 })
-    ops.push('sessions', { at: new Date().toISOString(), device_id: id, from: fromQuery ? 'query' : fromCookie ? 'cookie' : 'new' })
+    reply.setCookie(COOKIE, id, {
+      path: '/',
+      httpOnly: true,
+      sameSite: 'lax',
+      maxAge: 2 * 365 * 86400,
+    })
+    ops.push('sessions', {
+      at: new Date().toISOString(),
+      device_id: id,
+      from: fromQuery ? 'query' : fromCookie ? 'cookie' : 'new',
+    })
     return { success: true, device_id: id, sid: id, is_new: !fromQuery && !fromCookie }
   })
 
   app.post('/api/visitor/hit', async (request) => {
     const body = request.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求体格式错误')
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new ApiError(400, '请求体格式错误')
     const vid = validVisitorId(body.vireo_vid)
     if (!vid) throw new ApiError(422, '访客标识无效')
-    const hit = { received_at: new Date().toISOString(), cookie_vid: validVisitorId(request.cookies?.[COOKIE]) || null }
+    const hit = {
+      received_at: new Date().toISOString(),
+      cookie_vid: validVisitorId(request.cookies?.[COOKIE]) || null,
+    }
     for (const f of HIT_FIELDS) {
       const v = trimmed(body[f], 4000)
       if (v !== undefined) hit[f] = v
@@ -81,7 +106,8 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
 
   app.post('/api/cust/public/attribution-context', async (request) => {
     const body = request.body
-    if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求体格式错误')
+    if (!body || typeof body !== 'object' || Array.isArray(body))
+      throw new ApiError(400, '请求体格式错误')
     const pageId = typeof body.hzp_page_id === 'string' ? body.hzp_page_id.trim() : ''
     if (!pageId || pageId.length > 64) throw new ApiError(422, '缺少落地页标识')
     const brands = body.selected_brands ?? []
@@ -90,7 +116,8 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
     if (!adParams || typeof adParams !== 'object' || Array.isArray(adParams))
       throw new ApiError(422, '字段 ad_params 格式错误')
     const revision = body.revision ?? 1
-    if (typeof revision !== 'number' || !Number.isFinite(revision) || revision < 1) throw new ApiError(422, '字段 revision 格式错误')
+    if (typeof revision !== 'number' || !Number.isFinite(revision) || revision < 1)
+      throw new ApiError(422, '字段 revision 格式错误')
     if (body.media_parameters !== undefined && typeof body.media_parameters !== 'string')
       throw new ApiError(422, '字段 media_parameters 格式错误')
     const context = {
@@ -102,7 +129,10 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
       ...(body.media_parameters !== undefined ? { media_parameters: body.media_parameters } : {}),
     }
     ops.push('contexts', context)
-    return { success: true, data: { context_id: `ctx${ops.contexts.length}`, hzp_page_id: pageId, revision } }
+    return {
+      success: true,
+      data: { context_id: `ctx${ops.contexts.length}`, hzp_page_id: pageId, revision },
+    }
   })
 
   if (testHooks) {
@@ -118,6 +148,8 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
     })
   }
 
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ success: false, detail: '接口不存在' }))
+  app.setNotFoundHandler((_request, reply) =>
+    reply.code(404).send({ success: false, detail: '接口不存在' }),
+  )
   return app
 }

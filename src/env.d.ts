@@ -5,6 +5,9 @@ interface ImportMetaEnv {
   readonly VITE_PRODUCTION_API_ORIGIN?: string
   readonly VITE_PRODUCTION_DOMAIN?: string
   readonly VITE_OPERATIONS_ORIGIN?: string
+  readonly VITE_PRODUCTION_OPERATIONS_ORIGIN?: string
+  readonly VITE_MAP_PAGE_URL?: string
+  readonly VITE_SUPPORT_HOTLINE?: string
   readonly VITE_E2E_PAGES?: string
 }
 

@@ -17,8 +17,18 @@ import {
 } from './common.mjs'
 
 const PUBLIC_FIELDS = [
-  'id', 'appointment_no', 'hospital_id', 'status', 'appointment_type', 'project', 'name', 'phone',
-  'condition_desc', 'missing_teeth_range', 'age', 'created_at',
+  'id',
+  'appointment_no',
+  'hospital_id',
+  'status',
+  'appointment_type',
+  'project',
+  'name',
+  'phone',
+  'condition_desc',
+  'missing_teeth_range',
+  'age',
+  'created_at',
 ]
 
 function snapshotOf(h) {
@@ -117,5 +127,14 @@ export default async function appointments(app, { state }) {
       page,
       page_size: pageSize,
     })
+  })
+
+  // read by the bookings list to mark bookings whose cash-back was applied for
+  app.get('/reimbursements/mine', async (request) => {
+    const user = requireUser(state, request)
+    const items = state.db.reimbursements
+      .filter((r) => r.user_id === user.id)
+      .map(({ user_id: _owner, ...rest }) => structuredClone(rest))
+    return ok({ items, total: items.length })
   })
 }

@@ -70,14 +70,17 @@ export default async function auth(app, { state }) {
     const isNew = !user
     if (!user) {
       user = state.createUser(phone)
-      const inviter = referral && state.db.users.find((u) => u.invite_code === referral && u !== user)
+      const inviter =
+        referral && state.db.users.find((u) => u.invite_code === referral && u !== user)
       if (inviter) {
         user.referred_by = inviter.id
         user.referral_click_id = clickId || undefined
       }
     }
     if (anonymousId) {
-      user.visitors = [...new Set([...(user.visitors ?? []), `${anonymousType || 'anonymous'}:${anonymousId}`])]
+      user.visitors = [
+        ...new Set([...(user.visitors ?? []), `${anonymousType || 'anonymous'}:${anonymousId}`]),
+      ]
     }
     const token = state.issueToken(user.id)
     return ok({
@@ -121,6 +124,7 @@ export default async function auth(app, { state }) {
       if (a.user_id === user.id) Object.assign(a, { user_id: null, phone: '', name: '已注销用户' })
     }
     for (const v of state.db.vouchers) if (v.user_id === user.id) v.user_id = null
+    for (const r of state.db.reimbursements) if (r.user_id === user.id) r.user_id = null
     return ok({ message: '账号已注销' })
   })
 }

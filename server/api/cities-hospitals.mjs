@@ -14,18 +14,49 @@ import {
 const NEARBY_CITY_KM = 300
 
 const LIST_FIELDS = [
-  'id', 'name', 'address', 'city', 'district', 'lat', 'lng', 'tenant_id', 'brand_name',
-  'logo_image', 'cover_image', 'insurance_enabled', 'reimbursement_enabled', 'cashback_enabled',
-  'voucher_enabled', 'discount_enabled', 'benefit_tags', 'consultation_count', 'avg_rating',
-  'recommend_activity', 'tags',
+  'id',
+  'name',
+  'address',
+  'city',
+  'district',
+  'lat',
+  'lng',
+  'tenant_id',
+  'brand_name',
+  'logo_image',
+  'cover_image',
+  'insurance_enabled',
+  'reimbursement_enabled',
+  'cashback_enabled',
+  'voucher_enabled',
+  'discount_enabled',
+  'benefit_tags',
+  'consultation_count',
+  'avg_rating',
+  'recommend_activity',
+  'tags',
 ]
 
 const DETAIL_FIELDS = [
-  'specialty_projects', 'business_hours', 'images', 'description', 'business_license_image',
-  'unified_social_credit_code', 'business_license_validity', 'medical_license_image',
-  'medical_license_no', 'medical_license_validity', 'ad_approval_no', 'ad_approval_validity',
-  'hospital_qualification', 'anesthesia_qualification', 'surgery_level', 'floor_area',
-  'dental_chair_count', 'consulting_room_count', 'operating_room_count',
+  'specialty_projects',
+  'business_hours',
+  'images',
+  'description',
+  'business_license_image',
+  'unified_social_credit_code',
+  'business_license_validity',
+  'medical_license_image',
+  'medical_license_no',
+  'medical_license_validity',
+  'ad_approval_no',
+  'ad_approval_validity',
+  'hospital_qualification',
+  'anesthesia_qualification',
+  'surgery_level',
+  'floor_area',
+  'dental_chair_count',
+  'consulting_room_count',
+  'operating_room_count',
 ]
 
 const pick = (row, fields) => Object.fromEntries(fields.map((f) => [f, structuredClone(row[f])]))
@@ -46,7 +77,9 @@ export function hospitalListItem(state, h, { coords = null, nearbyCity = false }
 }
 
 export const byDefaultRank = (a, b) =>
-  Number(b.featured) - Number(a.featured) || b.consultation_count - a.consultation_count || a.id - b.id
+  Number(b.featured) - Number(a.featured) ||
+  b.consultation_count - a.consultation_count ||
+  a.id - b.id
 
 function sorter(sortBy, coords) {
   if (sortBy !== 'distance' || !coords) return byDefaultRank
@@ -68,7 +101,10 @@ function neighbourCities(state, name) {
   if (!self) return []
   return state.db.cities
     .filter((c) => c !== self)
-    .filter((c) => distanceKm(self.center_lat, self.center_lng, c.center_lat, c.center_lng) <= NEARBY_CITY_KM)
+    .filter(
+      (c) =>
+        distanceKm(self.center_lat, self.center_lng, c.center_lat, c.center_lng) <= NEARBY_CITY_KM,
+    )
     .map((c) => c.city_name)
 }
 
@@ -98,7 +134,9 @@ export default async function citiesHospitals(app, { state }) {
       ]
     }
     return ok({
-      items: slice(rows).map(({ h, nearbyCity }) => hospitalListItem(state, h, { coords, nearbyCity })),
+      items: slice(rows).map(({ h, nearbyCity }) =>
+        hospitalListItem(state, h, { coords, nearbyCity }),
+      ),
       total: rows.length,
       page,
       page_size: pageSize,
@@ -132,7 +170,13 @@ export default async function citiesHospitals(app, { state }) {
       ...hospitalListItem(state, h, { coords: coordsParam(request.query) }),
       ...pick(h, DETAIL_FIELDS),
       brand: brand
-        ? pick(brand, ['tenant_id', 'brand_name', 'brand_logo', 'brand_cover_image', 'brand_introduction'])
+        ? pick(brand, [
+            'tenant_id',
+            'brand_name',
+            'brand_logo',
+            'brand_cover_image',
+            'brand_introduction',
+          ])
         : null,
       doctor_count: state.db.doctors.filter((d) => d.hospital_id === h.id).length,
     }

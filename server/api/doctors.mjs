@@ -5,8 +5,18 @@ import { ApiError } from '../http.mjs'
 import { boolParam, intParam, ok, pageParams, parseId, textParam } from './common.mjs'
 
 const LIST_FIELDS = [
-  'id', 'name', 'avatar', 'title', 'experience_years', 'hospital_id', 'hospital_name', 'city',
-  'specialties', 'introduction', 'avg_rating', 'consultation_count',
+  'id',
+  'name',
+  'avatar',
+  'title',
+  'experience_years',
+  'hospital_id',
+  'hospital_name',
+  'city',
+  'specialties',
+  'introduction',
+  'avg_rating',
+  'consultation_count',
 ]
 
 export const doctorListItem = (d) => Object.fromEntries(LIST_FIELDS.map((f) => [f, d[f]]))
@@ -19,7 +29,10 @@ const byExperience = (a, b) => b.experience_years - a.experience_years || a.id -
 function matches(d, { city, specialty, keyword }) {
   if (city && d.city !== city) return false
   if (specialty && !d.specialties.includes(specialty)) return false
-  if (keyword && ![d.name, d.hospital_name, d.specialties].join(' ').toLowerCase().includes(keyword))
+  if (
+    keyword &&
+    ![d.name, d.hospital_name, d.specialties].join(' ').toLowerCase().includes(keyword)
+  )
     return false
   return true
 }
@@ -63,7 +76,13 @@ export default async function doctors(app, { state }) {
     const related = state.db.doctors
       .filter((x) => x.hospital_id === d.hospital_id && x.id !== d.id)
       .sort(byDoctorRank)
-      .map((x) => ({ id: x.id, name: x.name, title: x.title, specialties: x.specialties, avatar: x.avatar }))
+      .map((x) => ({
+        id: x.id,
+        name: x.name,
+        title: x.title,
+        specialties: x.specialties,
+        avatar: x.avatar,
+      }))
     return ok({
       data: {
         ...doctorListItem(d),

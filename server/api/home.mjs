@@ -39,9 +39,13 @@ function homeDoctors(state, city) {
   const centre = state.db.cities.find((c) => c.city_name === city) ?? state.db.cities[0]
   const far = (name) => {
     const c = state.db.cities.find((x) => x.city_name === name)
-    return c ? distanceKm(centre.center_lat, centre.center_lng, c.center_lat, c.center_lng) : Infinity
+    return c
+      ? distanceKm(centre.center_lat, centre.center_lng, c.center_lat, c.center_lng)
+      : Infinity
   }
-  const doctors = state.db.doctors.slice().sort((a, b) => far(a.city) - far(b.city) || byDoctorRank(a, b))
+  const doctors = state.db.doctors
+    .slice()
+    .sort((a, b) => far(a.city) - far(b.city) || byDoctorRank(a, b))
   return { doctors, fallback: true }
 }
 
@@ -87,7 +91,9 @@ export default async function home(app, { state }) {
     if (!brand) throw new ApiError(404, '品牌不存在')
     const user = optionalUser(state, request)
     const coords = coordsParam(request.query)
-    const clinics = state.db.hospitals.filter((h) => h.tenant_id === brand.tenant_id).sort(byDefaultRank)
+    const clinics = state.db.hospitals
+      .filter((h) => h.tenant_id === brand.tenant_id)
+      .sort(byDefaultRank)
     const activities = brandActivities(state, brand, user)
     return ok({
       data: {

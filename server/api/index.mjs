@@ -16,7 +16,14 @@ import vouchers from './vouchers.mjs'
 import wechat from './wechat.mjs'
 
 export const API_PREFIX = '/api/dental/v1'
-const SECRET_KEYS = new Set(['code', 'debug_code', 'token', 'wechat_phone_code', 'id_card', 'password'])
+const SECRET_KEYS = new Set([
+  'code',
+  'debug_code',
+  'token',
+  'wechat_phone_code',
+  'id_card',
+  'password',
+])
 const UNLOGGED = [`${API_PREFIX}/__test/`, `${API_PREFIX}/cdn/`, `${API_PREFIX}/uploads/`]
 
 /** A copy of a request body that is safe to show: codes and secrets are masked. */
@@ -55,7 +62,17 @@ export async function buildApiServer(state) {
   await app.register(
     async (api) => {
       const ctx = { state }
-      for (const area of [auth, referral, citiesHospitals, doctors, home, vouchers, appointments, media, wechat]) {
+      for (const area of [
+        auth,
+        referral,
+        citiesHospitals,
+        doctors,
+        home,
+        vouchers,
+        appointments,
+        media,
+        wechat,
+      ]) {
         await api.register(area, ctx)
       }
       if (settings.testHooks) await api.register(testHooks, ctx)

@@ -28,14 +28,16 @@ async function fileOrNull(path) {
 }
 
 function sendImage(reply, path, size, type, cache) {
-  return reply
-    .header('Content-Type', type)
-    .header('Content-Length', size)
-    .header('Cache-Control', cache)
-    .header('X-Content-Type-Options', 'nosniff')
-    // pictures never run code, even when opened directly
-    .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
-    .send(createReadStream(path))
+  return (
+    reply
+      .header('Content-Type', type)
+      .header('Content-Length', size)
+      .header('Cache-Control', cache)
+      .header('X-Content-Type-Options', 'nosniff')
+      // pictures never run code, even when opened directly
+      .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")
+      .send(createReadStream(path))
+  )
 }
 
 export default async function media(app, { state }) {

@@ -13,7 +13,13 @@ export default async function referral(app, { state }) {
     if (!inviteCode) throw new ApiError(422, '推荐码无效')
     const clickId = normaliseClickId(textField(body, 'click_id', { max: 128 })) || newClickId()
     const inviter = state.db.users.find((u) => u.invite_code === inviteCode)
-    state.referralClicks.push({ invite_code: inviteCode, click_id: clickId, at: new Date().toISOString() })
-    return ok({ data: { click_id: clickId, invite_code: inviteCode, inviter_found: Boolean(inviter) } })
+    state.referralClicks.push({
+      invite_code: inviteCode,
+      click_id: clickId,
+      at: new Date().toISOString(),
+    })
+    return ok({
+      data: { click_id: clickId, invite_code: inviteCode, inviter_found: Boolean(inviter) },
+    })
   })
 }

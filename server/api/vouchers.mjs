@@ -2,21 +2,41 @@
 import { randomInt } from 'node:crypto'
 import { cityKey } from '../geo.mjs'
 import { ApiError } from '../http.mjs'
-import { bodyObject, intParam, ok, optionalUser, requireUser, textField, textParam } from './common.mjs'
+import {
+  bodyObject,
+  intParam,
+  ok,
+  optionalUser,
+  requireUser,
+  textField,
+  textParam,
+} from './common.mjs'
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const STATUSES = ['unused', 'used', 'expired']
 const TEMPLATE_FIELDS = [
-  'id', 'name', 'source', 'reward_type', 'face_value', 'face_label', 'min_order_amount',
-  'max_discount_rate', 'use_desc', 'valid_days_after_claim', 'is_display_subsidy', 'auto_enjoy',
+  'id',
+  'name',
+  'source',
+  'reward_type',
+  'face_value',
+  'face_label',
+  'min_order_amount',
+  'max_discount_rate',
+  'use_desc',
+  'valid_days_after_claim',
+  'is_display_subsidy',
+  'auto_enjoy',
 ]
 
-export const isDisplayOnly = (t) => Boolean(t.is_display_subsidy) || t.reward_type === 'display_only'
+export const isDisplayOnly = (t) =>
+  Boolean(t.is_display_subsidy) || t.reward_type === 'display_only'
 
 /** Clinics that accept a template, by its scope: listed clinics, one brand, or the platform. */
 export function acceptingHospitals(state, t) {
   const s = t.scope ?? {}
-  if (Array.isArray(s.hospital_ids)) return state.db.hospitals.filter((h) => s.hospital_ids.includes(h.id))
+  if (Array.isArray(s.hospital_ids))
+    return state.db.hospitals.filter((h) => s.hospital_ids.includes(h.id))
   if (s.tenant_id) return state.db.hospitals.filter((h) => h.tenant_id === s.tenant_id)
   if (s.platform) {
     return state.db.hospitals.filter(
@@ -34,11 +54,19 @@ export function canClaim(state, user, t) {
   return user ? heldCount(state, user, t) < (t.per_user_limit ?? 1) : true
 }
 
-const hospitalRow = (h) => ({ id: h.id, name: h.name, address: h.address, city: h.city, district: h.district })
+const hospitalRow = (h) => ({
+  id: h.id,
+  name: h.name,
+  address: h.address,
+  city: h.city,
+  district: h.district,
+})
 
 export function templateRecord(state, t, user, { city = '' } = {}) {
   const accepting = acceptingHospitals(state, t).filter((h) => !city || h.city === city)
-  const out = Object.fromEntries(TEMPLATE_FIELDS.filter((f) => t[f] !== undefined).map((f) => [f, t[f]]))
+  const out = Object.fromEntries(
+    TEMPLATE_FIELDS.filter((f) => t[f] !== undefined).map((f) => [f, t[f]]),
+  )
   return {
     ...out,
     is_display_subsidy: Boolean(t.is_display_subsidy),
@@ -50,7 +78,8 @@ export function templateRecord(state, t, user, { city = '' } = {}) {
 }
 
 function currentStatus(v) {
-  if (v.status === 'unused' && v.expire_at && new Date(v.expire_at).getTime() < Date.now()) return 'expired'
+  if (v.status === 'unused' && v.expire_at && new Date(v.expire_at).getTime() < Date.now())
+    return 'expired'
   return v.status
 }
 
@@ -72,7 +101,8 @@ function voucherRecord(state, v) {
 
 function newVoucherCode(state) {
   for (;;) {
-    const part = () => Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
+    const part = () =>
+      Array.from({ length: 4 }, () => CODE_ALPHABET[randomInt(CODE_ALPHABET.length)]).join('')
     const code = `HZP-${part()}-${part()}`
     if (!state.db.vouchers.some((v) => v.voucher_code === code)) return code
   }
@@ -105,7 +135,8 @@ export default async function vouchers(app, { state }) {
     if (!t) throw new ApiError(404, '代金券不存在')
     if (isDisplayOnly(t)) throw new ApiError(400, '该优惠到院即享，无需领取')
     if (t.auto_enjoy) throw new ApiError(400, '预约后自动享受，无需领取')
-    if (heldCount(state, user, t) >= (t.per_user_limit ?? 1)) throw new ApiError(409, '您已领取过该券')
+    if (heldCount(state, user, t) >= (t.per_user_limit ?? 1))
+      throw new ApiError(409, '您已领取过该券')
     const now = new Date()
     const voucher = {
       id: state.nextId('voucher'),

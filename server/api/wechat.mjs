@@ -9,7 +9,10 @@ const PATH_RE = /^[A-Za-z0-9/_-]{1,200}$/
 const LINK_TTL_MS = 30 * 24 * 3600 * 1000
 
 const escapeHtml = (s) =>
-  String(s).replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c])
+  String(s).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  )
 
 function linkTarget(state, query) {
   const hospitalText = textParam(query, 'hospital_id')
@@ -18,7 +21,11 @@ function linkTarget(state, query) {
     if (!state.hospital(id)) throw new ApiError(404, '医院不存在')
     const action = textParam(query, 'action') || 'consult'
     if (!/^[a-z_]{1,20}$/.test(action)) throw new ApiError(422, '参数 action 无效')
-    return { path: 'package-pages/hospital-detail/index', query: `id=${id}&action=${action}`, scheme: false }
+    return {
+      path: 'package-pages/hospital-detail/index',
+      query: `id=${id}&action=${action}`,
+      scheme: false,
+    }
   }
   const path = textParam(query, 'path').replace(/^\//, '')
   if (!PATH_RE.test(path) || !PAGE_ROOTS.some((r) => path.startsWith(r)) || path.includes('..')) {

@@ -8,14 +8,23 @@ export interface BuildSettings {
   productionApiOrigin: string
   /** Registrable domain of the production servers. */
   productionDomain: string
-  /** Origin of the operations server (visitor session, page-view hits). */
+  /** Origin of the operations server (visitor session, page-view hits); empty means the
+   * loopback development server on a local page, else `productionOperationsOrigin`. */
   operationsOrigin: string
+  /** Origin of the production operations server. */
+  productionOperationsOrigin: string
+  /** Marker page of the web map (Gaode coordinates); the app appends `/marker?...`. */
+  mapPageUrl: string
+  /** The platform's customer-service hotline, dialled from the clinic page. */
+  supportHotline: string
 }
 
 const DEFAULTS = {
   productionApiOrigin: 'https://api.huzhiping.cn',
   productionDomain: 'huzhiping.cn',
-  operationsOrigin: 'http://127.0.0.1:8000',
+  productionOperationsOrigin: 'https://ops.huzhiping.cn',
+  mapPageUrl: 'https://uri.amap.com',
+  supportHotline: '4001180600',
 }
 
 function text(value: unknown): string {
@@ -29,6 +38,10 @@ export function buildSettings(): BuildSettings {
     productionApiOrigin:
       text(import.meta.env.VITE_PRODUCTION_API_ORIGIN) || DEFAULTS.productionApiOrigin,
     productionDomain: text(import.meta.env.VITE_PRODUCTION_DOMAIN) || DEFAULTS.productionDomain,
-    operationsOrigin: text(import.meta.env.VITE_OPERATIONS_ORIGIN) || DEFAULTS.operationsOrigin,
+    operationsOrigin: text(import.meta.env.VITE_OPERATIONS_ORIGIN),
+    productionOperationsOrigin:
+      text(import.meta.env.VITE_PRODUCTION_OPERATIONS_ORIGIN) || DEFAULTS.productionOperationsOrigin,
+    mapPageUrl: text(import.meta.env.VITE_MAP_PAGE_URL).replace(/\/+$/, '') || DEFAULTS.mapPageUrl,
+    supportHotline: text(import.meta.env.VITE_SUPPORT_HOTLINE) || DEFAULTS.supportHotline,
   }
 }

@@ -1,0 +1,261 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { buildOpsServer, createOpsState } from './ops.mjs'
+import { startServers } from './index.mjs'
+
+describe('both servers in process', () => {
+  let servers
+  let appDir
+  beforeAll(async () => {
+    appDir = mkdtempSync(join(tmpdir(), 'hzp-app-'))
+    mkdirSync(join(appDir, 'assets'))
+    writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>护植屏</title>')
+    writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}')
+    servers = await startServers({
+      apiPort: 0,
+      opsPort: 0,
+      appDir,
+      appOrigins: ['http://localhost:5173'],
+    })
+  })
+  afterAll(async () => {
+    await servers.close()
+    rmSync(appDir, { recursive: true, force: true })
+  })
+
+  it('listen on free ports and serve the API and the app with a page fallback', async () => {
+    expect(servers.apiUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    expect(servers.opsUrl).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    const config = await (await fetch(`${servers.apiUrl}/api/dental/v1/app-config`)).json()
+    expect(config).toEqual({
+      success: true,
+      data: { h5_mp_redirect_enabled: false, points_mall_enabled: true },
+    })
+
+    const page = await fetch(`${servers.apiUrl}/package-pages/hospital-detail/index?id=3`, {
+      headers: { accept: 'text/html' },
+    })
+    expect(page.status).toBe(200)
+    expect(await page.text()).toContain('护植屏')
+    const asset = await fetch(`${servers.apiUrl}/assets/app-1a2b.js`)
+    expect(asset.headers.get('cache-control')).toContain('immutable')
+    expect(
+      (await fetch(`${servers.apiUrl}/assets/gone.js`, { headers: { accept: 'text/html' } }))
+        .status,
+    ).toBe(404)
+    expect(
+      (
+        await fetch(`${servers.apiUrl}/pages/home/index`, {
+          headers: { accept: 'application/json' },
+        })
+      ).status,
+    ).toBe(404)
+  })
+
+  it("grant CORS with credentials to the app's origins only", async () => {
+    const port = new URL(servers.apiUrl).port
+    const session = (origin) =>
+      fetch(`${servers.opsUrl}/api/visitor/session`, { headers: { origin } })
+    for (const origin of [
+      `http://127.0.0.1:${port}`,
+      `http://localhost:${port}`,
+      'http://localhost:5173',
+    ]) {
+      const res = await session(origin)
+      expect(res.headers.get('access-control-allow-origin'), origin).toBe(origin)
+      expect(res.headers.get('access-control-allow-credentials')).toBe('true')
+    }
+    for (const origin of [
+      'http://evil.example',
+      'http://127.0.0.1:5173',
+      `http://127.0.0.1:${Number(port) + 1}`,
+      'null',
+    ]) {
+      const res = await session(origin)
+      expect(res.headers.get('access-control-allow-origin'), origin).toBeNull()
+    }
+    const preflight = await fetch(`${servers.opsUrl}/api/cust/public/attribution-context`, {
+      method: 'OPTIONS',
+      headers: {
+        origin: 'http://localhost:5173',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    })
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+  })
+
+  it('a test reset of the API also empties the operations log', async () => {
+    await fetch(`${servers.opsUrl}/api/visitor/session`)
+    expect(servers.ops.sessions.length).toBeGreaterThan(0)
+    await fetch(`${servers.apiUrl}/api/dental/v1/__test/reset`, { method: 'POST' })
+    expect(servers.ops.sessions).toEqual([])
+  })
+
+  it('mini-program links are refused while the hand-over is off', async () => {
+    const res = await fetch(
+      `${servers.apiUrl}/api/dental/v1/wechat/mp-link?hospital_id=1&action=consult`,
+    )
+    expect(res.status).toBe(403)
+    expect((await res.json()).detail).toBe('跳转小程序未开启')
+  })
+})
+
+describe('mini-program hand-over switched on', () => {
+  let servers
+  beforeAll(async () => {
+    servers = await startServers({
+      apiPort: 0,
+      opsPort: 0,
+      mpHandover: true,
+      appDir: join(tmpdir(), 'none'),
+    })
+  })
+  afterAll(() => servers.close())
+
+  it('answers both link shapes and the web link opens a page naming the target', async () => {
+    const api = `${servers.apiUrl}/api/dental/v1`
+    expect((await (await fetch(`${api}/app-config`)).json()).data.h5_mp_redirect_enabled).toBe(true)
+    const byHospital = (
+      await (await fetch(`${api}/wechat/mp-link?hospital_id=3&action=consult`)).json()
+    ).data
+    expect(byHospital.url_link).toMatch(new RegExp(`^${servers.apiUrl}/`))
+    expect(byHospital).not.toHaveProperty('url_scheme')
+    const page = await (await fetch(byHospital.url_link)).text()
+    expect(page).toContain('package-pages/hospital-detail/index?id=3&amp;action=consult')
+
+    const byPath = (
+      await (
+        await fetch(
+          `${api}/wechat/mp-link?path=package-pages/doctor-detail/index&query=id%3D12%26action%3Dconsult&include_scheme=true`,
+        )
+      ).json()
+    ).data
+    expect(byPath.url_scheme).toMatch(/^weixin:\/\//)
+    expect(byPath).toMatchObject({
+      path: 'package-pages/doctor-detail/index',
+      query: 'id=12&action=consult',
+    })
+    for (const bad of [
+      'path=static/x',
+      'path=',
+      'path=pages/../x',
+      'hospital_id=abc',
+      'hospital_id=999',
+    ]) {
+      const res = await fetch(`${api}/wechat/mp-link?${bad}`)
+      expect(res.status, bad).toBeGreaterThanOrEqual(400)
+      expect(res.status).toBeLessThan(500)
+    }
+  })
+})
+
+describe('operations server', () => {
+  let app
+  let ops
+  beforeAll(async () => {
+    ops = createOpsState()
+    app = await buildOpsServer(ops, {
+      allowedOrigins: () => ['http://localhost:5174'],
+      testHooks: true,
+    })
+  })
+  afterAll(() => app.close())
+
+  it('issues a visitor id, preferring a valid query value, then the cookie', async () => {
+    const fresh = await app.inject({ url: '/api/visitor/session' })
+    const id = fresh.json().device_id
+    expect(id).toMatch(/^[A-Za-z0-9._:-]{1,64}$/)
+    expect(fresh.json().sid).toBe(id)
+    expect(fresh.headers['set-cookie']).toContain(`vireo_vid=${id}`)
+    const viaCookie = await app.inject({
+      url: '/api/visitor/session',
+      cookies: { vireo_vid: 'cookie.id' },
+    })
+    expect(viaCookie.json().device_id).toBe('cookie.id')
+    const viaQuery = await app.inject({
+      url: '/api/visitor/session?vireo_vid=q:1',
+      cookies: { vireo_vid: 'cookie.id' },
+    })
+    expect(viaQuery.json().device_id).toBe('q:1')
+    for (const bad of ['a/b', 'a b', 'x'.repeat(65)]) {
+      const res = await app.inject({
+        url: `/api/visitor/session?vireo_vid=${encodeURIComponent(bad)}`,
+      })
+      expect(res.json().device_id).not.toBe(bad)
+    }
+  })
+
+  it('records form-encoded hits and JSON attribution contexts for the test log', async () => {
+    const hit = await app.inject({
+      method: 'POST',
+      url: '/api/visitor/hit',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload:
+        'vireo_vid=v1&hit_phase=brand_select&page_url=%2Fpages%2Fhome%2Findex&page_title=t&page_referer=&client_type=h5&selected_brands=%5B%7B%22tenant_id%22%3A1%7D%5D',
+    })
+    expect(hit.json()).toMatchObject({ success: true, device_id: 'v1' })
+    const ctx = await app.inject({
+      method: 'POST',
+      url: '/api/cust/public/attribution-context',
+      payload: {
+        hzp_page_id: ' p1 ',
+        selected_brands: [],
+        ad_params: { utm_source: 'x' },
+        revision: 2,
+      },
+    })
+    expect(ctx.json()).toMatchObject({ success: true, data: { hzp_page_id: 'p1', revision: 2 } })
+
+    const log = (await app.inject({ url: '/__test/ops-log' })).json()
+    expect(log.hits.at(-1)).toMatchObject({
+      vireo_vid: 'v1',
+      hit_phase: 'brand_select',
+      selected_brands: '[{"tenant_id":1}]',
+    })
+    expect(log.contexts.at(-1)).toMatchObject({
+      hzp_page_id: 'p1',
+      ad_params: { utm_source: 'x' },
+      revision: 2,
+    })
+  })
+
+  it.each([
+    ['/api/visitor/hit', 'application/x-www-form-urlencoded', 'hit_phase=view'],
+    ['/api/visitor/hit', 'application/json', '{oops'],
+    ['/api/cust/public/attribution-context', 'application/json', '{"selected_brands":[]}'],
+    [
+      '/api/cust/public/attribution-context',
+      'application/json',
+      '{"hzp_page_id":"p","selected_brands":{}}',
+    ],
+    [
+      '/api/cust/public/attribution-context',
+      'application/json',
+      '{"hzp_page_id":"p","revision":0}',
+    ],
+    ['/api/cust/public/attribution-context', 'application/json', '[]'],
+  ])('%s refuses %s body %s with a 4xx', async (url, type, payload) => {
+    const res = await app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': type },
+      payload,
+    })
+    expect(res.statusCode).toBeGreaterThanOrEqual(400)
+    expect(res.statusCode).toBeLessThan(500)
+    expect(res.json().success).toBe(false)
+  })
+
+  it('hides the log when test hooks are off', async () => {
+    const prod = await buildOpsServer(createOpsState(), {
+      allowedOrigins: () => [],
+      testHooks: false,
+    })
+    expect((await prod.inject({ url: '/__test/ops-log' })).statusCode).toBe(404)
+    await prod.close()
+  })
+})

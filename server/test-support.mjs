@@ -1,0 +1,59 @@
+// Builds an API stand-in in memory for tests (Fastify inject, no ports).
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildApiServer } from './api/index.mjs'
+import { resolveSettings } from './settings.mjs'
+import { createState } from './state.mjs'
+
+const open = new Set()
+
+/** Closes every API built by `testApi` that is still open (for files that build one per test). */
+export async function closeTestApis() {
+  await Promise.all([...open].map((app) => app.close()))
+}
+
+export async function testApi(options = {}) {
+  const settings = resolveSettings(
+    { appDir: join(tmpdir(), 'hzp-no-app'), testHooks: true, ...options },
+    {},
+  )
+  const state = createState(settings)
+  state.uploadDir = mkdtempSync(join(tmpdir(), 'hzp-test-uploads-'))
+  const app = await buildApiServer(state)
+  open.add(app)
+  app.addHook('onClose', async () => {
+    open.delete(app)
+    rmSync(state.uploadDir, { recursive: true, force: true })
+  })
+
+  async function call(method, path, { body, token, headers = {}, payload } = {}) {
+    const res = await app.inject({
+      method,
+      url: `/api/dental/v1${path}`,
+      headers: {
+        ...(body !== undefined ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+        ...headers,
+      },
+      payload: payload ?? (body !== undefined ? JSON.stringify(body) : undefined),
+    })
+    let json = null
+    try {
+      json = res.json()
+    } catch {
+      json = null
+    }
+    return { status: res.statusCode, body: json, headers: res.headers, raw: res }
+  }
+
+  /** Signs a phone in through the SMS flow and answers the token. */
+  async function login(phone) {
+    const sent = await call('POST', '/auth/sms/send', { body: { phone, scene: 'auth' } })
+    const code = sent.body.debug_code ?? state.smsCodes.get(`auth:${phone}`)?.code
+    const res = await call('POST', '/auth/phone-login', { body: { phone, code } })
+    return res.body.token
+  }
+
+  return { app, state, call, login }
+}

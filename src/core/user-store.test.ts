@@ -1,0 +1,142 @@
+import { createPinia, setActivePinia } from 'pinia'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { httpRequest, type HttpResult } from '@/platform/http'
+import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { ApiClient } from './api-client'
+import { __resetApiOriginForTests } from './api-origin'
+import { __resetTokenForTests } from './auth-token'
+import { isRealNickname, isSessionFailure, useUserStore } from './user-store'
+
+vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+
+const request = vi.mocked(httpRequest)
+const PROFILE = { id: 7, nickname: '小王', avatar: '/cdn/a.png', phone: '13800001111' }
+
+function serverAnswers(result: HttpResult) {
+  request.mockResolvedValue(result)
+}
+
+function signedInAtStart() {
+  setStorage('auth_token', 'tok-1')
+  return useUserStore()
+}
+
+beforeEach(() => {
+  __resetApiOriginForTests()
+  __resetTokenForTests()
+  request.mockReset()
+  setActivePinia(createPinia())
+})
+
+afterEach(() => {
+  localStorage.clear()
+  __resetStorageFallbackForTests()
+})
+
+describe('restoreSession', () => {
+  it('fetches the profile of the stored token', async () => {
+    const user = signedInAtStart()
+    serverAnswers({ ok: true, status: 200, data: { success: true, user: PROFILE } })
+    await user.restoreSession()
+    expect(request.mock.calls[0]![0]).toMatchObject({
+      method: 'GET',
+      headers: { Authorization: 'Bearer tok-1' },
+    })
+    expect(request.mock.calls[0]![0].url).toMatch(/\/api\/dental\/v1\/auth\/me$/)
+    expect(user.userInfo).toEqual(PROFILE)
+    expect(user.isLoggedIn).toBe(true)
+  })
+
+  it('asks nothing without a token', async () => {
+    const user = useUserStore()
+    await user.restoreSession()
+    expect(request).not.toHaveBeenCalled()
+    expect(user.isLoggedIn).toBe(false)
+  })
+
+  it.each([
+    ['401 with any detail', { ok: true, status: 401, data: { detail: 'Token expired' } }, true],
+    ['401 without a body', { ok: true, status: 401, data: '' }, true],
+    ['404 "用户不存在"', { ok: true, status: 404, data: { detail: '用户不存在' } }, true],
+    ['403 "登录已失效"', { ok: true, status: 403, data: { detail: '登录已失效' } }, true],
+    ['400 "未登录"', { ok: true, status: 400, data: { detail: '请先登录：未登录' } }, true],
+    ['a detail mentioning 401', { ok: true, status: 400, data: { detail: '错误码 401' } }, true],
+    ['404 of another kind', { ok: true, status: 404, data: { detail: '资源不存在' } }, false],
+    ['500', { ok: true, status: 500, data: { detail: '服务器内部错误' } }, false],
+    ['a network failure', { ok: false, errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' }, false],
+  ] as [string, HttpResult, boolean][])(
+    'after %s signed out: %s',
+    async (_name, result, signedOut) => {
+      const user = signedInAtStart()
+      serverAnswers(result)
+      await user.restoreSession()
+      expect(user.isLoggedIn).toBe(!signedOut)
+      expect(user.token).toBe(signedOut ? '' : 'tok-1')
+      expect(getStorage('auth_token')).toBe(signedOut ? '' : 'tok-1')
+    },
+  )
+
+  it('keeps the session when the profile answer is not a success', async () => {
+    const user = signedInAtStart()
+    serverAnswers({ ok: true, status: 200, data: { success: false } })
+    await user.restoreSession()
+    expect([user.isLoggedIn, user.userInfo]).toEqual([true, null])
+  })
+})
+
+describe('a rejected token on any request', () => {
+  it('signs the store out at once, keeping the error text', async () => {
+    const user = signedInAtStart()
+    user.setUserInfo(PROFILE)
+    serverAnswers({ ok: true, status: 401, data: { detail: '请重新登录' } })
+    await expect(ApiClient.get('/points/summary')).rejects.toMatchObject({
+      message: '请重新登录',
+      statusCode: 401,
+    })
+    expect([user.token, user.userInfo, user.isLoggedIn]).toEqual(['', null, false])
+  })
+
+  it('keeps the session on a network error', async () => {
+    const user = signedInAtStart()
+    serverAnswers({ ok: false, errMsg: 'request:fail timeout' })
+    await expect(ApiClient.get('/points/summary')).rejects.toThrow()
+    expect(user.token).toBe('tok-1')
+  })
+})
+
+describe('login, logout and the profile flags', () => {
+  it('login saves the token, logout forgets it', () => {
+    const user = useUserStore()
+    user.login('tok-2', PROFILE)
+    expect([getStorage('auth_token'), user.isLoggedIn, user.needsProfileAuth]).toEqual([
+      'tok-2',
+      true,
+      false,
+    ])
+    user.logout()
+    expect([getStorage('auth_token'), user.isLoggedIn, user.userInfo]).toEqual(['', false, null])
+  })
+
+  it.each([
+    [null, true],
+    [{ ...PROFILE, avatar: '' }, true],
+    [{ ...PROFILE, nickname: ' 微信用户 ' }, true],
+    [{ ...PROFILE, nickname: '   ' }, true],
+    [PROFILE, false],
+  ])('needsProfileAuth of %j is %s', (profile, needed) => {
+    const user = useUserStore()
+    user.setUserInfo(profile)
+    expect(user.needsProfileAuth).toBe(needed)
+  })
+
+  it('isRealNickname and isSessionFailure', () => {
+    expect([isRealNickname('微信用户'), isRealNickname('阿明'), isRealNickname(3)]).toEqual([
+      false,
+      true,
+      false,
+    ])
+    expect(isSessionFailure({ message: 'x', statusCode: 401 })).toBe(true)
+    expect(isSessionFailure(new Error('网络错误'))).toBe(false)
+    expect(isSessionFailure(null)).toBe(false)
+  })
+})

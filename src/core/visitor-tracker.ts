@@ -1,0 +1,153 @@
+// The visitor identity: an id of this browser or device issued by the operations server, used
+// by page-view hits, the landing page and as the anonymous identity of a web login.
+import { hasPageContext, pageHostname, pageHref } from '@/platform/env'
+import { httpRequest } from '@/platform/http'
+import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
+import { buildSettings } from './build-settings'
+import { trackingAllowed } from './privacy-consent'
+import { StorageKeys } from './storage-keys'
+
+const VISITOR_ID = /^[A-Za-z0-9._:-]{1,64}$/
+const LOOPBACK_OPERATIONS_ORIGIN = 'http://127.0.0.1:8000'
+// A session request that never answers must not hold every later caller forever.
+const SESSION_TIMEOUT_MS = 12000
+
+/** The trimmed value when it is a valid visitor id, else ''. Nothing is repaired. */
+export function validVisitorId(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return ''
+  const text = String(value).trim()
+  return VISITOR_ID.test(text) ? text : ''
+}
+
+/**
+ * The operations server's origin from the build setting; without one, the local development
+ * server when the page itself is served from the loopback host, else production.
+ */
+export function resolveOperationsOrigin(setting: string, pageHost: string, production: string): string {
+  const origin = setting.trim().replace(/\/+$/, '')
+  if (origin) return origin
+  return pageHost === '127.0.0.1' || pageHost === 'localhost'
+    ? LOOPBACK_OPERATIONS_ORIGIN
+    : production.trim().replace(/\/+$/, '')
+}
+
+export function operationsOrigin(): string {
+  let host = ''
+  try {
+    host = pageHostname()
+  } catch {
+    host = ''
+  }
+  const settings = buildSettings()
+  return resolveOperationsOrigin(settings.operationsOrigin, host, settings.productionOperationsOrigin)
+}
+
+let memoryId = ''
+let inFlight: Promise<string> | null = null
+
+export function storedVisitorId(): string {
+  if (memoryId) return memoryId
+  const found = [() => getStorage(StorageKeys.visitorId), () => getLocalRaw(StorageKeys.visitorId)]
+    .map((read) => {
+      try {
+        return validVisitorId(read())
+      } catch {
+        return ''
+      }
+    })
+    .find((id) => id !== '')
+  if (found) memoryId = found
+  return memoryId
+}
+
+export function saveVisitorId(value: unknown): void {
+  const id = validVisitorId(value)
+  if (!id) return
+  memoryId = id
+  try {
+    setStorage(StorageKeys.visitorId, id)
+  } catch {
+    // memory still has it
+  }
+  // Plain text in the browser's own storage, where other scripts of the site read it. It
+  // shares its slot with the value above and is written last, so the slot holds plain text.
+  if (!hasPageContext()) return
+  try {
+    setLocalRaw(StorageKeys.visitorId, id)
+  } catch {
+    // memory still has it
+  }
+}
+
+/** A visitor id carried by the page's own address (`vireo_vid`, else `tracking_id`). */
+function visitorIdFromAddress(): string {
+  try {
+    const href = pageHref()
+    if (!href) return ''
+    const search = href.split('#')[0] ?? ''
+    const at = search.indexOf('?')
+    if (at < 0) return ''
+    const params = new URLSearchParams(search.slice(at + 1))
+    const vid = params.get('vireo_vid')
+    return validVisitorId(vid ? vid : params.get('tracking_id'))
+  } catch {
+    return ''
+  }
+}
+
+function sessionId(body: unknown): string {
+  if (typeof body !== 'object' || body === null) return ''
+  const answer = body as { device_id?: unknown; sid?: unknown }
+  return validVisitorId(answer.device_id) || validVisitorId(answer.sid)
+}
+
+async function askOperationsServer(candidate: string): Promise<string> {
+  const origin = operationsOrigin()
+  if (!origin) return ''
+  const query = candidate ? `?vireo_vid=${encodeURIComponent(candidate)}` : ''
+  const result = await httpRequest({
+    method: 'GET',
+    url: `${origin}/api/visitor/session${query}`,
+    withCredentials: true,
+    timeoutMs: SESSION_TIMEOUT_MS,
+  })
+  return result.ok ? sessionId(result.data) : ''
+}
+
+/**
+ * The visitor id after asking the operations server, or ''. At most one request is out at a
+ * time; callers meanwhile share its answer (their own candidate is still saved).
+ */
+export function ensureVisitorSession(candidate?: unknown): Promise<string> {
+  if (!trackingAllowed()) return Promise.resolve('')
+  const explicit = validVisitorId(candidate) || visitorIdFromAddress()
+  if (explicit) saveVisitorId(explicit)
+  if (inFlight) return inFlight
+
+  const asked = explicit || storedVisitorId()
+  const request = askOperationsServer(asked)
+    .catch(() => '')
+    .then((serverId) => {
+      if (serverId) saveVisitorId(serverId)
+      return serverId || storedVisitorId() || asked
+    })
+  inFlight = request
+  void request.finally(() => {
+    if (inFlight === request) inFlight = null
+  })
+  return request
+}
+
+export const VisitorTracker = {
+  validVisitorId,
+  storedVisitorId,
+  saveVisitorId,
+  ensureVisitorSession,
+  operationsOrigin,
+}
+
+/** Forget the in-memory id and any request in flight (tests). */
+export function __resetVisitorForTests(): void {
+  memoryId = ''
+  inFlight = null
+}
