@@ -18,6 +18,11 @@ export const ROUTES: AppRoute[] = [
   { route: '/pages/hospital-list/index', title: '找医院', tab: true, load: () => import('./pages/hospital-list/index.vue') },
   { route: '/pages/doctor-list/index', title: '找医生', tab: true, load: () => import('./pages/doctor-list/index.vue') },
   { route: '/pages/my/index', title: '我的', tab: true, load: () => import('./pages/my/index.vue') },
+  { route: '/package-pages/login/index', title: '登录', tab: false, load: () => import('./package-pages/login/index.vue') },
+  { route: '/package-pages/doctor-detail/index', title: '医生详情', tab: false, load: () => import('./package-pages/doctor-detail/index.vue') },
+  { route: '/package-pages/hospital-detail/index', title: '医院详情', tab: false, load: () => import('./package-pages/hospital-detail/index.vue') },
+  { route: '/package-pages/appointment-success/index', title: '预约成功', tab: false, load: () => import('./package-pages/appointment-success/index.vue') },
+  { route: '/package-pages/my-consultations/index', title: '我的预约', tab: false, load: () => import('./package-pages/my-consultations/index.vue') },
 ]
 
 // Pages that exist only in the browser-test build, to exercise the page stack and shared
@@ -26,5 +31,6 @@ if (import.meta.env.VITE_E2E_PAGES === '1') {
   ROUTES.push(
     { route: '/e2e-pages/stack/index', title: '栈测试', tab: false, load: () => import('./e2e-pages/stack/index.vue') },
     { route: '/e2e-pages/stack/other', title: '另一页', tab: false, load: () => import('./e2e-pages/stack/other.vue') },
+    { route: '/e2e-pages/booking/index', title: '预约测试', tab: false, load: () => import('./e2e-pages/booking/index.vue') },
   )
 }

@@ -61,12 +61,13 @@ export function pushHistoryMarker(extra: Record<string, unknown>) {
   stack?.pushHistoryMarker(extra)
 }
 
-/** Listens for the browser's back/forward moves; answers the remover. */
+/**
+ * Listens for the user's browser-back over a record added by `pushHistoryMarker` while the
+ * same page stays on top (not the app's own moves, nor a back that closes a page above it);
+ * answers the remover.
+ */
 export function onBrowserBack(listener: () => void): () => void {
-  if (typeof window === 'undefined') return () => undefined
-  const handler = () => listener()
-  window.addEventListener('popstate', handler)
-  return () => window.removeEventListener('popstate', handler)
+  return stack ? stack.onUserHistoryMove(listener) : () => undefined
 }
 
 export function hasBrowserHistory(): boolean {

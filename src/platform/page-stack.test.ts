@@ -116,3 +116,24 @@ describe('page stack', () => {
     expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/other/index'])
   })
 })
+
+describe('user history moves', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 5))
+
+  it('are reported for a back over a marker, not for the stack’s own moves or a closing back', async () => {
+    const { history, stack } = setup()
+    const heard: string[] = []
+    stack.onUserHistoryMove(() => heard.push(stack.top.value?.route ?? ''))
+    stack.pushHistoryMarker({ fromHome: 1 })
+    await stack.navigateTo('/p/detail/index?id=1')
+    await stack.navigateTo('/p/other/index')
+    await stack.navigateBack()
+    history.go(-1)
+    await settle()
+    expect(stack.top.value?.route).toBe('/pages/home/index')
+    expect(heard).toEqual([])
+    history.go(-1)
+    await settle()
+    expect(heard).toEqual(['/pages/home/index'])
+  })
+})

@@ -45,6 +45,7 @@ export function createPageStack(options: PageStackOptions) {
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
   let queue: Promise<unknown> = Promise.resolve()
   let ownPop: (() => void) | null = null
+  const userMoveListeners = new Set<() => void>()
 
   const top = computed(() => state.stack[state.stack.length - 1] ?? null)
   /** Every mounted page: the stack plus hidden tab singletons. */
@@ -213,7 +214,12 @@ export function createPageStack(options: PageStackOptions) {
     history.replace(historyState(entry, record ?? {}), urlOf(entry))
     return history.onPop((record) => {
       if (ownPop) return ownPop()
+      const before = top.value
+      const beforePos = before?.pos ?? 0
       followHistory(record)
+      // Back over a record that pushHistoryMarker added: the same page stays on top.
+      if (before && top.value === before && record && record.pos < beforePos)
+        for (const listener of [...userMoveListeners]) listener()
     })
   }
 
@@ -223,6 +229,15 @@ export function createPageStack(options: PageStackOptions) {
     if (!entry) return
     entry.pos += 1
     history.push(historyState(entry, extra), urlOf(entry))
+  }
+
+  /**
+   * Hears the user's back moves over a history marker of the top page (the page stays on
+   * top); never the stack's own moves, nor a back move that closes a page.
+   */
+  function onUserHistoryMove(listener: () => void): () => void {
+    userMoveListeners.add(listener)
+    return () => userMoveListeners.delete(listener)
   }
 
   function setTitle(title: string) {
@@ -241,6 +256,7 @@ export function createPageStack(options: PageStackOptions) {
     switchTab,
     navigateBack,
     pushHistoryMarker,
+    onUserHistoryMove,
     setTitle,
     /** Resolves when every queued navigation has run. */
     settled: () => queue.then(() => undefined),

@@ -3,6 +3,7 @@ import { closeToast, showDialog, showLoadingToast, showToast, ActionSheet } from
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import './dialog-over-loading.css'
 import { createApp, h, ref } from 'vue'
 
 export function toast(message: string, icon: 'none' | 'success', duration: number) {

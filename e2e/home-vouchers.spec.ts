@@ -1,0 +1,92 @@
+// The home tab's offers: the clinics of a voucher, claiming one signed out and signed in, and
+// the latest-appointment line of a patient with bookings.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
+
+const HOME = '/pages/home/index'
+
+async function signIn(request: APIRequestContext, phone: string): Promise<string> {
+  const sent = await (await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })).json()
+  const login = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
+  expect(login.ok()).toBe(true)
+  return (await login.json()).token as string
+}
+
+async function openSignedIn(page: Page, token: string) {
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('auth_token')) localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
+  }, token)
+  await page.goto(HOME)
+}
+
+const uniquePhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
+
+test.describe('home vouchers', () => {
+  test('a voucher card lists its clinics; a clinic opens, and back closes the list', async ({ page, consoleErrors: _ }) => {
+    await page.goto(HOME)
+    const home = topPage(page)
+    const card = home.locator('[data-test=voucher]').first()
+    await expect(card).toBeVisible()
+    await card.locator('h3').click()
+
+    const modal = page.getByRole('dialog', { name: '适用医院' })
+    await expect(modal).toBeVisible()
+    const rows = modal.locator('.clinic')
+    await expect(rows.first()).toBeVisible()
+    await modal.getByRole('button', { name: '关闭' }).click()
+    await expect(modal).toBeHidden()
+
+    await card.locator('h3').click()
+    await rows.first().click()
+    await expect.poll(() => topRoute(page)).toBe('/package-pages/hospital-detail/index')
+    await expect(modal).toBeHidden()
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(modal).toBeHidden()
+  })
+
+  test('claiming signed out opens the login page with a way back to home', async ({ page, consoleErrors: _ }) => {
+    await page.goto(HOME)
+    await topPage(page).getByRole('button', { name: '立即领取' }).first().click()
+    await expect(page).toHaveURL(/\/package-pages\/login\/index\?redirect=%2Fpages%2Fhome%2Findex$/)
+  })
+
+  test('claiming signed in sends the template and marks it claimed', async ({ page, request, consoleErrors: _ }) => {
+    const token = await signIn(request, uniquePhone())
+    await openSignedIn(page, token)
+    const home = topPage(page)
+    const card = home.locator('[data-test=voucher]').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
+    await expect(card).toBeVisible()
+    const name = await card.locator('h3').textContent()
+
+    const claim = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/dental/v1/vouchers/claim')
+    await card.getByRole('button', { name: '立即领取' }).click()
+    const body = (await claim).postDataJSON() as { template_id: number }
+    expect(typeof body.template_id).toBe('number')
+    await expect(page.getByText('领取成功')).toBeVisible()
+    const claimed = home.locator('[data-test=voucher]').filter({ hasText: name ?? '' })
+    await expect(claimed.getByRole('button', { name: '已领取' })).toBeDisabled()
+    // no activation button for a signed-in patient with a valid phone
+    await expect(home.getByRole('button', { name: '激活护植屏 →' })).toHaveCount(0)
+  })
+
+  test('a patient with bookings sees the latest one with the count badge', async ({ page, request, consoleErrors: _ }) => {
+    const token = await signIn(request, '13800138000')
+    await openSignedIn(page, token)
+    const home = topPage(page)
+    const line = home.getByRole('button', { name: /已预约/ })
+    await expect(line).toBeVisible()
+    await expect(line).toContainText('我的预约 ›')
+    await expect(line.locator('.promo-badge')).toHaveText('3')
+    await line.click()
+    await expect.poll(() => topRoute(page)).toBe('/package-pages/my-consultations/index')
+  })
+
+  test('a visitor is offered activation and the first-booking bonus', async ({ page, consoleErrors: _ }) => {
+    await page.goto(HOME)
+    const home = topPage(page)
+    await expect(home.getByRole('button', { name: /新客首约：首次到院检查可获/ })).toContainText('去预约 ›')
+    await home.getByRole('button', { name: '激活护植屏 →' }).click()
+    await expect(page).toHaveURL(/\/package-pages\/login\/index\?mode=register&redirect=%2Fpages%2Fhome%2Findex$/)
+  })
+})

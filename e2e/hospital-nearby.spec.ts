@@ -1,0 +1,172 @@
+// "附近" on the hospital tab: the explanation dialog, then clinics around the user's own position
+// (a browser position in 上海); a refusal that stays silent; and the native shell whose
+// positioning plugin already holds the permission.
+import type { Page } from '@playwright/test'
+import { asNativeShell, expect, test, topPage } from './support/fixtures'
+
+const LIST = '/pages/hospital-list/index'
+// People's Square, Shanghai, as a phone's GPS (WGS-84) reports it.
+const SHANGHAI_GPS = { latitude: 31.2304, longitude: 121.4737 }
+
+const cards = (page: Page) => topPage(page).locator('.hospital-card')
+const cityButton = (page: Page) => topPage(page).getByRole('button', { name: '选择城市' })
+const sortButton = (page: Page, name: string) =>
+  topPage(page).getByRole('button', { name, exact: true })
+
+function nearbyQueries(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r) => {
+    const url = new URL(r.url())
+    if (url.pathname === '/api/dental/v1/hospitals/nearby') seen.push(url.searchParams)
+  })
+  return seen
+}
+
+async function storedText(page: Page, key: string): Promise<unknown> {
+  const text = await page.evaluate((k) => localStorage.getItem(k), key)
+  return text === null ? null : (JSON.parse(text) as { v: unknown }).v
+}
+
+test.describe('nearby clinics in the browser', () => {
+  test('granted: explained first, then clinics around the position, the picker on 上海 and 上海 remembered', async ({
+    page,
+    context,
+    consoleErrors: _,
+  }) => {
+    await context.grantPermissions(['geolocation'])
+    await context.setGeolocation(SHANGHAI_GPS)
+    const nearby = nearbyQueries(page)
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+
+    await sortButton(page, '附近').click()
+    const dialog = page.locator('.van-dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toContainText('位置权限使用说明')
+    await expect(dialog).toContainText(
+      '护植屏仅在您使用「附近医院」「距离排序」等功能时申请位置权限',
+    )
+    await dialog.getByRole('button', { name: '继续' }).click()
+
+    await expect(cityButton(page)).toHaveText('上海 ▾')
+    await expect(cards(page).first()).toContainText('上海市')
+    await expect(cards(page).first().locator('.hospital-card__distance')).toHaveText(
+      /^\d+(\.\d)?(km|m)$/,
+    )
+    const distances = await cards(page).locator('.hospital-card__distance').allTextContents()
+    const km = distances.map((d) => (d.endsWith('km') ? parseFloat(d) : parseFloat(d) / 1000))
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+    expect(km.every((d) => d <= 50)).toBe(true)
+    await expect(sortButton(page, '附近')).toHaveAttribute('aria-pressed', 'true')
+    await expect(sortButton(page, '默认')).toHaveAttribute('aria-pressed', 'false')
+
+    expect(nearby).toHaveLength(1)
+    const q = nearby[0]!
+    expect(q.get('radius')).toBe('50')
+    expect([q.get('page'), q.get('page_size')]).toEqual(['1', '20'])
+    // the browser's WGS-84 position is sent as GCJ-02, a few hundred metres off
+    expect(Number(q.get('lat')) - SHANGHAI_GPS.latitude).toBeCloseTo(-0.002, 3)
+    expect(Number(q.get('lng')) - SHANGHAI_GPS.longitude).toBeCloseTo(0.0045, 3)
+    expect(await storedText(page, 'dental_preferred_city')).toBe('上海')
+
+    await page.screenshot({ path: 'test-results/hospital-list-nearby.png' })
+  })
+
+  test('denied: no toast, nearby mode left, the city list stays', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const nearby = nearbyQueries(page)
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+    const before = await cards(page).locator('.hospital-card__name').allTextContents()
+
+    await sortButton(page, '附近').click()
+    await page.locator('.van-dialog').getByRole('button', { name: '继续' }).click()
+    // the browser refused: the way to the settings is offered, and they still say no
+    const settings = page.locator('.van-dialog', { hasText: '开启位置权限' })
+    await expect(settings).toBeVisible()
+    await expect(settings).toContainText('需要开启位置权限，以便查找附近口腔医院')
+    await settings.getByRole('button', { name: '去设置' }).click()
+
+    await expect(sortButton(page, '默认')).toHaveAttribute('aria-pressed', 'true')
+    await expect(sortButton(page, '附近')).toHaveAttribute('aria-pressed', 'false')
+    await page.waitForTimeout(600)
+    await expect(page.locator('.van-toast--text')).toHaveCount(0)
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    expect(nearby).toHaveLength(0)
+    await expect(cityButton(page)).toHaveText('杭州 ▾')
+    expect(await cards(page).locator('.hospital-card__name').allTextContents()).toEqual(before)
+  })
+})
+
+// Inside the shell the app talks to the production API origin; here that is the stand-in.
+const PRODUCTION_API = (
+  process.env.VITE_PRODUCTION_API_ORIGIN || 'https://api.huzhiping.cn'
+).replace(/\/+$/, '')
+
+async function productionApiIsStandIn(page: Page) {
+  const standIn = process.env.E2E_BASE_URL!
+  const cors = {
+    'access-control-allow-origin': new URL(standIn).origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  }
+  await page.route(`${PRODUCTION_API}/**`, async (route) => {
+    const request = route.request()
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+    const response = await route.fetch({
+      url: standIn + request.url().slice(PRODUCTION_API.length),
+    })
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+  })
+}
+
+test.describe('nearby clinics in the native shell', () => {
+  test('a permission the shell already holds skips the explanation; its coordinates are used as delivered', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const plugin = `{
+      Geolocation: {
+        checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
+        requestPermissions: async () => { window.__requested = true; return { location: 'granted', coarseLocation: 'granted' } },
+        getCurrentPosition: async (o) => { window.__positionOptions = o; return { coords: { latitude: 30.2595, longitude: 120.1312, accuracy: 8 } } },
+      },
+    }`
+    await asNativeShell(page, 'android', plugin)
+    await page.addInitScript(() => {
+      if (!localStorage.getItem('hzp_app_privacy_consent_v1'))
+        localStorage.setItem(
+          'hzp_app_privacy_consent_v1',
+          JSON.stringify({
+            kv: 'j',
+            v: { agreed: true, agreed_at: '2026-01-01T00:00:00.000Z', version: 1 },
+          }),
+        )
+    })
+    await productionApiIsStandIn(page)
+    const nearby: URLSearchParams[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/dental/v1/hospitals/nearby') nearby.push(url.searchParams)
+    })
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+
+    await sortButton(page, '附近').click()
+    await expect(cards(page).first().locator('.hospital-card__distance')).toBeVisible()
+    await expect(page.locator('.van-dialog')).toHaveCount(0)
+    await expect(cityButton(page)).toHaveText('杭州 ▾')
+    expect(nearby.map((q) => [q.get('lat'), q.get('lng')])).toEqual([['30.2595', '120.1312']])
+    expect(
+      await page.evaluate(() => (window as unknown as { __requested?: boolean }).__requested),
+    ).toBeUndefined()
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { __positionOptions: unknown }).__positionOptions,
+      ),
+    ).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 })
+  })
+})

@@ -1,0 +1,136 @@
+// The operations that change the account: phone sign-in (registering a new number on the
+// way), profile saving with the avatar uploaded first, and account deletion. They work on the
+// shared `user` store, which stays free of account code.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { ApiError, detailToMessage } from '@/core/api-errors'
+import { Endpoints } from '@/core/endpoints'
+import { isWebBuild } from '@/core/environment'
+import { clearReferral } from '@/core/referral-capture'
+import { useUserStore, type UserProfile } from '@/core/user-store'
+import { ensureVisitorSession } from '@/core/visitor-tracker'
+import { prepareAvatar } from './avatar'
+import { violationText } from './violation-text'
+
+export interface PhoneLoginInput {
+  phone: string
+  code: string
+  referralCode?: string
+  clickId?: string
+}
+
+export interface PhoneLoginAnswer extends ApiResponse {
+  is_new_user?: boolean
+}
+
+export interface AnonymousIdentity {
+  anonymous_type?: 'h5_visitor'
+  anonymous_id?: string
+}
+
+/** Tells the server which tracked web visitor is signing in; nothing inside the native shell. */
+export async function anonymousIdentity(): Promise<AnonymousIdentity> {
+  if (!isWebBuild()) return {}
+  try {
+    const id = await ensureVisitorSession()
+    return id ? { anonymous_type: 'h5_visitor', anonymous_id: id } : {}
+  } catch {
+    return {}
+  }
+}
+
+function refusal(answer: ApiResponse | null | undefined, fallback: string): string {
+  const detail = detailToMessage(answer?.detail, '')
+  if (detail) return detail
+  const message = typeof answer?.message === 'string' ? answer.message.trim() : ''
+  return message || fallback
+}
+
+export async function loginWithPhone(input: PhoneLoginInput): Promise<PhoneLoginAnswer> {
+  const user = useUserStore()
+  const body: Record<string, string> = {
+    phone: String(input.phone ?? '').trim(),
+    code: String(input.code ?? '').trim(),
+  }
+  if (input.referralCode) body.referral_code = input.referralCode
+  if (input.clickId) body.click_id = input.clickId
+  Object.assign(body, await anonymousIdentity())
+
+  const answer = await ApiClient.post<PhoneLoginAnswer>(Endpoints.authPhoneLogin, body)
+  if (!answer?.success || !answer.token) throw new ApiError(refusal(answer, '登录失败'))
+  user.login(answer.token, answer.user ?? null)
+  // The invite has been used; a refused login keeps it for the next attempt.
+  clearReferral()
+  try {
+    await user.fetchProfile()
+  } catch {
+    // the answer's own user is good enough until the next refresh
+  }
+  return answer
+}
+
+export interface ProfileFields {
+  nickname?: string | null
+  avatar?: string | null
+  missing_teeth_range?: string | null
+  age?: number | string | null
+}
+
+interface ProfileAnswer extends ApiResponse {
+  user?: UserProfile
+}
+
+function profileOf(value: unknown): UserProfile | null {
+  return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserProfile) : null
+}
+
+async function uploadAvatar(reference: string): Promise<UserProfile | null> {
+  const file = await prepareAvatar(reference)
+  let answer: ProfileAnswer
+  try {
+    answer = await ApiClient.upload<ProfileAnswer>(Endpoints.authAvatar, file, 'file')
+  } catch (error) {
+    // A refusal by status carries the moderation wording in its message too.
+    if (error instanceof ApiError && error.statusCode !== undefined) {
+      throw new ApiError(violationText(error.message, '头像上传失败'), error.statusCode)
+    }
+    throw error
+  }
+  if (!answer?.success)
+    throw new ApiError(violationText(detailToMessage(answer?.detail, ''), '头像上传失败'))
+  return profileOf(answer.user)
+}
+
+/**
+ * Uploads a given avatar, then sends the given profile fields (a given empty or null value is
+ * sent too). Answers the resulting profile, which also becomes `userInfo`.
+ */
+export async function saveProfile(fields: ProfileFields = {}): Promise<UserProfile | null> {
+  const user = useUserStore()
+  let result: UserProfile | null = user.userInfo
+
+  if (typeof fields.avatar === 'string' && fields.avatar.trim() !== '') {
+    result = (await uploadAvatar(fields.avatar)) ?? result
+  }
+
+  const changes: Record<string, unknown> = {}
+  for (const key of ['nickname', 'missing_teeth_range', 'age'] as const) {
+    if (fields[key] !== undefined) changes[key] = fields[key]
+  }
+  if (Object.keys(changes).length > 0) {
+    const answer = await ApiClient.patch<ProfileAnswer>(Endpoints.authProfile, changes)
+    if (!answer?.success) throw new ApiError(detailToMessage(answer?.detail, '资料保存失败'))
+    result = profileOf(answer.user) ?? result
+  }
+
+  if (result) user.setUserInfo(result)
+  return result
+}
+
+/** Deletes the account on the server; only after it confirmed is the user signed out here. */
+export async function deleteCurrentAccount(): Promise<ApiResponse> {
+  const user = useUserStore()
+  const answer = await ApiClient.delete<ApiResponse>(Endpoints.authAccount)
+  if (!answer?.success) throw new ApiError(refusal(answer, '注销失败'))
+  user.logout()
+  return answer
+}

@@ -1,0 +1,133 @@
+// SMS codes for signing in ("auth") and booking ("appointment"), and the code button's
+// countdown. The server's test mode hands the code back so the screen can fill it in.
+import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { detailToMessage } from '@/core/api-errors'
+import { Endpoints } from '@/core/endpoints'
+import { showToast } from '@/platform/ui'
+
+export type SmsScene = 'auth' | 'appointment'
+
+export interface SmsSendAnswer extends ApiResponse {
+  test_mode?: boolean
+  debug_code?: unknown
+}
+
+export interface SmsConfigAnswer extends ApiResponse<{ test_mode?: unknown }> {
+  test_mode?: unknown
+}
+
+export const NORMAL_COUNTDOWN_S = 60
+export const TEST_COUNTDOWN_S = 3
+
+export function sendSmsCode({
+  phone,
+  scene,
+}: {
+  phone: string
+  scene: SmsScene
+}): Promise<SmsSendAnswer> {
+  return ApiClient.post<SmsSendAnswer>(Endpoints.authSmsSend, { phone, scene })
+}
+
+export function fetchSmsConfig(): Promise<SmsConfigAnswer> {
+  return ApiClient.get<SmsConfigAnswer>(Endpoints.authSmsConfig)
+}
+
+/** Test mode is on when the flag is true at the top level or inside `data`. */
+export function smsTestModeOf(answer: unknown): boolean {
+  if (!answer || typeof answer !== 'object') return false
+  const top = (answer as { test_mode?: unknown }).test_mode
+  const data = (answer as { data?: unknown }).data
+  const inner =
+    data && typeof data === 'object' ? (data as { test_mode?: unknown }).test_mode : undefined
+  return top === true || inner === true
+}
+
+/** Reads the SMS configuration; a failure counts as test mode off. */
+export async function readSmsTestMode(): Promise<boolean> {
+  try {
+    return smsTestModeOf(await fetchSmsConfig())
+  } catch {
+    return false
+  }
+}
+
+export interface SmsSendOutcome {
+  /** The server took the request. */
+  sent: boolean
+  /** The answer says the SMS service is in test mode. */
+  testMode: boolean
+  /** The code handed back in test mode, as text; '' when none. */
+  debugCode: string
+  /** Seconds before another code may be asked for; 0 when none was sent. */
+  countdown: number
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function textOf(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * Sends a code and tells the user how it went. The caller marks itself busy around it, fills
+ * in the debug code and starts the countdown it answers.
+ */
+export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise<SmsSendOutcome> {
+  const none: SmsSendOutcome = { sent: false, testMode: false, debugCode: '', countdown: 0 }
+  try {
+    const answer = await sendSmsCode({ phone, scene })
+    if (!answer?.success) {
+      const title = textOf(answer?.message) || detailToMessage(answer?.detail, '发送失败')
+      showToast({ title, icon: 'none' })
+      return none
+    }
+    if (answer.test_mode || present(answer.debug_code)) {
+      const debugCode = present(answer.debug_code) ? String(answer.debug_code) : ''
+      showToast({
+        title: textOf(answer.message) || `测试验证码：${debugCode}`,
+        icon: 'none',
+        duration: 3000,
+      })
+      return { sent: true, testMode: true, debugCode, countdown: TEST_COUNTDOWN_S }
+    }
+    showToast({ title: '验证码已发送', icon: 'success' })
+    return { sent: true, testMode: false, debugCode: '', countdown: NORMAL_COUNTDOWN_S }
+  } catch (error) {
+    showToast({ title: textOf((error as Error | null)?.message) || '发送失败', icon: 'none' })
+    return none
+  }
+}
+
+/** A one-second countdown; `start` replaces a running one. Stopped when the owner unmounts. */
+export function useCountdown() {
+  const seconds = ref(0)
+  let timer: ReturnType<typeof setInterval> | undefined
+
+  function stop() {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    seconds.value = 0
+  }
+
+  function start(from: number) {
+    if (timer !== undefined) clearInterval(timer)
+    timer = undefined
+    seconds.value = from
+    if (from <= 0) return
+    timer = setInterval(() => {
+      seconds.value -= 1
+      if (seconds.value <= 0) {
+        if (timer !== undefined) clearInterval(timer)
+        timer = undefined
+        seconds.value = Math.max(0, seconds.value)
+      }
+    }, 1000)
+  }
+
+  if (getCurrentInstance()) onBeforeUnmount(stop)
+  return { seconds, start, stop }
+}

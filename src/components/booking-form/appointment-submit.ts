@@ -1,0 +1,27 @@
+// Sending a booking and taking over the sign-in a booking may answer with. Shared by every
+// screen that books, whatever its form looks like.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { Endpoints } from '@/core/endpoints'
+import { useUserStore } from '@/core/user-store'
+
+export const APPOINTMENT_SUCCESS_ROUTE = '/package-pages/appointment-success/index'
+
+export interface AppointmentAnswer extends ApiResponse {
+  id?: unknown
+}
+
+/** POSTs the booking; an answered token signs the patient in before the caller goes on. */
+export async function submitAppointment(body: object): Promise<AppointmentAnswer> {
+  const answer = await ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body)
+  if (answer?.success && typeof answer.token === 'string' && answer.token) {
+    useUserStore().login(answer.token, answer.user ?? null)
+  }
+  return answer ?? {}
+}
+
+/** The success page's address, carrying the created booking (or just its id) as JSON. */
+export function successPageUrl(answer: AppointmentAnswer): string {
+  const booking =
+    answer.data !== undefined && answer.data !== null ? answer.data : { id: answer.id }
+  return `${APPOINTMENT_SUCCESS_ROUTE}?payload=${encodeURIComponent(JSON.stringify(booking))}`
+}

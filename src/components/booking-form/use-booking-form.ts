@@ -1,0 +1,146 @@
+// The booking form's state and actions, apart from how it looks: open with a prefill from the
+// profile, the SMS code with its countdown, and the submit with its checks.
+import { computed, reactive, ref } from 'vue'
+import { hasValidPhone } from '@/account/login-entry'
+import { readSmsTestMode, sendCodeWithToast, useCountdown } from '@/account/sms-code'
+import { violationText } from '@/account/violation-text'
+import { useUserStore } from '@/core/user-store'
+import { navigateTo } from '@/platform/navigation'
+import { showToast } from '@/platform/ui'
+import {
+  bookingSubtitle,
+  checkBooking,
+  emptyValues,
+  prefillFromProfile,
+  validPhone,
+  type BookingContext,
+  type BookingValues,
+} from './booking-checks'
+import { submitAppointment, successPageUrl, type AppointmentAnswer } from './appointment-submit'
+
+export interface BookedEvent {
+  url: string
+  answer: AppointmentAnswer
+}
+
+function toast(title: string, icon: 'none' | 'success' = 'none') {
+  showToast({ title, icon })
+}
+
+export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
+  const user = useUserStore()
+  const context = ref<BookingContext | null>(null)
+  const values = reactive<BookingValues>(emptyValues())
+  const visible = ref(false)
+  const useAccountPhone = ref(true)
+  const testMode = ref(false)
+  const sendingCode = ref(false)
+  const submitting = ref(false)
+  const countdown = useCountdown()
+  let configRead = 0
+
+  const accountPhone = computed(() => String(user.userInfo?.phone ?? '').trim())
+  const accountPhoneValid = computed(() => user.isLoggedIn && hasValidPhone(user.userInfo))
+  const codeRequired = computed(() => !(accountPhoneValid.value && useAccountPhone.value))
+  const subtitle = computed(() => bookingSubtitle(context.value))
+
+  function open(next: BookingContext) {
+    context.value = next
+    const prefill = prefillFromProfile(user.isLoggedIn ? user.userInfo : null)
+    Object.assign(values, prefill.values)
+    useAccountPhone.value = prefill.useAccountPhone
+    // Read in the background; only the latest opening's answer counts.
+    const ticket = ++configRead
+    void readSmsTestMode().then((on) => {
+      if (ticket === configRead) testMode.value = on
+    })
+    visible.value = true
+  }
+
+  function close() {
+    visible.value = false
+  }
+
+  function changePhone() {
+    useAccountPhone.value = false
+    values.phone = ''
+    values.code = ''
+    countdown.stop()
+  }
+
+  async function requestCode() {
+    const phone = validPhone(values.phone)
+    if (!phone) {
+      toast('请输入正确手机号')
+      return
+    }
+    if (sendingCode.value || countdown.seconds.value > 0) return
+    if (!values.name.trim()) {
+      toast('请先输入姓名')
+      return
+    }
+    sendingCode.value = true
+    try {
+      const outcome = await sendCodeWithToast(phone, 'appointment')
+      if (outcome.testMode) testMode.value = true
+      if (outcome.debugCode) values.code = outcome.debugCode
+      if (outcome.countdown > 0) countdown.start(outcome.countdown)
+    } finally {
+      sendingCode.value = false
+    }
+  }
+
+  async function submit() {
+    if (submitting.value || !context.value) return
+    const check = checkBooking({
+      context: context.value,
+      values,
+      accountPhone: accountPhoneValid.value && useAccountPhone.value ? accountPhone.value : '',
+      testMode: testMode.value,
+    })
+    if (!check.ok) {
+      toast(check.toast)
+      return
+    }
+    submitting.value = true
+    try {
+      const answer = await submitAppointment(check.request)
+      if (!answer.success) {
+        toast((typeof answer.message === 'string' && answer.message.trim()) || '提交失败')
+        return
+      }
+      visible.value = false
+      Object.assign(values, emptyValues())
+      const url = successPageUrl(answer)
+      onBooked?.({ url, answer })
+      navigateTo(url).catch(() => undefined)
+    } catch (error) {
+      toast(violationText((error as Error | null)?.message, '提交失败'))
+    } finally {
+      submitting.value = false
+    }
+  }
+
+  return {
+    context,
+    values,
+    visible,
+    useAccountPhone,
+    testMode,
+    sendingCode,
+    submitting,
+    countdown: countdown.seconds,
+    accountPhone,
+    accountPhoneValid,
+    codeRequired,
+    subtitle,
+    open,
+    close,
+    changePhone,
+    requestCode,
+    submit,
+    stopCountdown: countdown.stop,
+  }
+}
+
+export type BookingFormState = ReturnType<typeof useBookingForm>

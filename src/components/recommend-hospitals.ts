@@ -1,0 +1,51 @@
+// What the recommendation after a registration asks for: three clinics of the user's city,
+// the nearest first when the position is known.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { Endpoints } from '@/core/endpoints'
+import { DEFAULT_CITY, getDefaultCity } from '@/discovery/open-cities'
+
+export interface RecommendedHospital {
+  id?: unknown
+  name?: unknown
+  address?: unknown
+  distance_m?: unknown
+  distance?: unknown
+  logo_image?: unknown
+  cover_image?: unknown
+  [field: string]: unknown
+}
+
+export interface LocationLike {
+  city: string
+  lat: number | null
+  lng: number | null
+  hasLocationCoords?: () => boolean
+}
+
+export function recommendationQuery(location: LocationLike): Record<string, unknown> {
+  const city = location.city || getDefaultCity().name || DEFAULT_CITY
+  const query: Record<string, unknown> = { page: 1, page_size: 3, sort_by: 'default', city }
+  const known = location.hasLocationCoords ? location.hasLocationCoords() : false
+  if (known || (location.lat !== null && location.lng !== null)) {
+    Object.assign(query, { lat: location.lat, lng: location.lng, sort_by: 'distance' })
+  }
+  return query
+}
+
+/** Three clinics at most; an empty list for any failure. */
+export async function loadRecommendedHospitals(
+  location: LocationLike,
+): Promise<RecommendedHospital[]> {
+  try {
+    const answer = await ApiClient.get<ApiResponse>(
+      Endpoints.hospitals,
+      recommendationQuery(location),
+    )
+    if (!answer?.success || !Array.isArray(answer.items)) return []
+    return answer.items
+      .filter((h): h is RecommendedHospital => !!h && typeof h === 'object' && !Array.isArray(h))
+      .slice(0, 3)
+  } catch {
+    return []
+  }
+}

@@ -1,0 +1,191 @@
+import { mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
+import { usePagedList, type PageRequest, type PagedListOptions } from './paged-list'
+
+vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+
+/** A load whose answers the test hands out one by one. */
+function controlledLoad() {
+  const calls: {
+    request: PageRequest
+    resolve: (items: number[] | null) => void
+    reject: (e: Error) => void
+  }[] = []
+  const load = (request: PageRequest) =>
+    new Promise<number[] | null>((resolve, reject) => {
+      calls.push({ request, resolve, reject })
+    })
+  const call = (i: number) => {
+    const c = calls[i]
+    if (!c) throw new Error(`no call ${i}`)
+    return c
+  }
+  return { load, calls, call }
+}
+
+const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+function makeList(extra: Partial<PagedListOptions<number>> = {}) {
+  const ctl = controlledLoad()
+  const list = usePagedList<number>({ load: ctl.load, pageSize: 3, ...extra })
+  return { ...ctl, list }
+}
+
+describe('usePagedList paging', () => {
+  it('asks for pages from 1 and assumes more while pages come back full', async () => {
+    const { list, call, calls } = makeList()
+    void list.reload()
+    expect(list.loading.value).toBe(true)
+    call(0).resolve(page(1, 3))
+    await settle()
+    expect(list.items.value).toEqual([1, 2, 3])
+    expect(list.hasMore.value).toBe(true)
+    void list.loadMore()
+    expect(list.loadingMore.value).toBe(true)
+    call(1).resolve(page(4, 3))
+    await settle()
+    void list.loadMore()
+    call(2).resolve([])
+    await settle()
+    expect(list.hasMore.value).toBe(false)
+    await list.loadMore()
+    expect(calls.map((c) => [c.request.page, c.request.pageSize, c.request.reset])).toEqual([
+      [1, 3, true],
+      [2, 3, false],
+      [3, 3, false],
+    ])
+    expect(list.items.value).toEqual(page(1, 6))
+    expect(list.page.value).toBe(3)
+  })
+
+  it('a failed next page is asked for again, not skipped', async () => {
+    const onError = vi.fn()
+    const { list, call, calls } = makeList({ onError })
+    void list.reload()
+    call(0).resolve(page(1, 3))
+    await settle()
+    void list.loadMore()
+    call(1).reject(new Error('网络异常'))
+    await settle()
+    expect(onError).toHaveBeenCalledTimes(1)
+    expect(list.loadingMore.value).toBe(false)
+    void list.loadMore()
+    call(2).resolve(null) // an answer without success changes nothing either
+    await settle()
+    void list.loadMore()
+    call(3).resolve(page(4, 2))
+    await settle()
+    expect(calls.map((c) => c.request.page)).toEqual([1, 2, 2, 2])
+    expect(list.items.value).toEqual(page(1, 5))
+    expect(list.hasMore.value).toBe(false)
+  })
+
+  it('runs one load at a time: a further page waits for nothing, it is simply not asked', async () => {
+    const { list, call, calls } = makeList()
+    void list.reload()
+    void list.loadMore()
+    call(0).resolve(page(1, 3))
+    await settle()
+    void list.loadMore()
+    void list.loadMore()
+    expect(calls).toHaveLength(2)
+  })
+
+  it('a reload that brings nothing leaves the list as it was, its end included', async () => {
+    const { list, call } = makeList()
+    void list.reload()
+    call(0).resolve([1])
+    await settle()
+    expect(list.hasMore.value).toBe(false)
+    void list.reload()
+    call(1).reject(new Error('x'))
+    await settle()
+    expect(list.items.value).toEqual([1])
+    expect(list.hasMore.value).toBe(false)
+  })
+})
+
+describe('usePagedList resets', () => {
+  it('the newest reset wins; an older answer arriving later is dropped', async () => {
+    const { list, call } = makeList()
+    void list.reload() // 上海
+    void list.reload() // 全部
+    expect(call(1).request.isCurrent()).toBe(true)
+    expect(call(0).request.isCurrent()).toBe(false)
+    call(1).resolve(['全部'] as unknown as number[])
+    await settle()
+    call(0).resolve(['上海'] as unknown as number[])
+    await settle()
+    expect(list.items.value).toEqual(['全部'])
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('the loading flag stays up while the newest reset runs, whatever older loads do', async () => {
+    const onError = vi.fn()
+    const { list, call } = makeList({ onError })
+    void list.reload()
+    void list.reload()
+    call(0).reject(new Error('old'))
+    await settle()
+    expect(list.loading.value).toBe(true)
+    expect(onError).not.toHaveBeenCalled()
+    call(1).resolve([7])
+    await settle()
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('a reset while a further page loads drops that page', async () => {
+    const { list, call } = makeList()
+    void list.reload()
+    call(0).resolve(page(1, 3))
+    await settle()
+    void list.loadMore()
+    void list.reload()
+    expect(list.loadingMore.value).toBe(false)
+    call(1).resolve(page(4, 3))
+    call(2).resolve([9])
+    await settle()
+    expect(list.items.value).toEqual([9])
+    expect(list.page.value).toBe(1)
+  })
+})
+
+describe('usePagedList on a page', () => {
+  function mountOnPage() {
+    const hooks = emptyHooks()
+    const stop = vi.fn()
+    const context = { hooks, stopPullDownRefresh: stop } as unknown as PageContext
+    const ctl = controlledLoad()
+    let list: ReturnType<typeof usePagedList<number>> | undefined
+    mount(
+      defineComponent({
+        setup() {
+          list = usePagedList<number>({ load: ctl.load, pageSize: 2 })
+          return () => h('div')
+        },
+      }),
+      { global: { provide: { [PAGE_CONTEXT as symbol]: context } } },
+    )
+    return { hooks, list: list!, ...ctl }
+  }
+
+  it('reach-bottom loads the next page and pull-down reloads page 1, ending the indicator', async () => {
+    const { hooks, list, call, calls } = mountOnPage()
+    void list.reload()
+    call(0).resolve([1, 2])
+    await settle()
+    runHooks(hooks.reachBottom)
+    call(1).resolve([3, 4])
+    await settle()
+    expect(list.items.value).toEqual([1, 2, 3, 4])
+    runHooks(hooks.pullDownRefresh)
+    await nextTick()
+    expect(calls[2]?.request.page).toBe(1)
+    call(2).resolve([5])
+    await settle()
+    expect(list.items.value).toEqual([5])
+  })
+})

@@ -1,0 +1,138 @@
+// Moving between the four tab pages. A switch to a tab carries no query, so parameters for the
+// hospital and doctor lists wait in the key-value store until the list page is next shown.
+import { StorageKeys } from '@/core/storage-keys'
+import { currentPage, hideTabBar, switchTab } from '@/platform/navigation'
+import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getPreferredCity } from './open-cities'
+
+export interface HospitalListParams {
+  reset?: boolean
+  keyword?: string
+  city?: string
+  /** "home" or "voucher-center"; only "home" has an effect. */
+  from?: string
+}
+
+export interface DoctorListParams {
+  /** "" means all cities. */
+  city?: string
+  specialty?: string
+}
+
+export const TabRoutes = {
+  home: '/pages/home/index',
+  hospital: '/pages/hospital-list/index',
+  doctor: '/pages/doctor-list/index',
+  my: '/pages/my/index',
+} as const
+
+export type TabKey = keyof typeof TabRoutes
+
+const TAB_ROUTES: readonly string[] = Object.values(TabRoutes).map((r) => r.slice(1))
+
+function ignore(result: Promise<unknown> | unknown) {
+  if (result && typeof (result as Promise<unknown>).catch === 'function')
+    (result as Promise<unknown>).catch(() => undefined)
+}
+
+function take(key: string): Record<string, unknown> | null {
+  let value: unknown
+  try {
+    value = getStorage(key)
+  } catch {
+    return null
+  }
+  if (value === '' || value === null || value === undefined) return null
+  try {
+    removeStorage(key)
+  } catch {
+    // taken once even when the store cannot forget it
+  }
+  return typeof value === 'object' && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+function put(key: string, value: object) {
+  try {
+    setStorage(key, { ...value })
+  } catch {
+    // a lost hand-over leaves the list as it was
+  }
+}
+
+export function hideNativeTabBar(): void {
+  let route = ''
+  try {
+    route = (currentPage()?.route ?? '').replace(/^\//, '')
+  } catch {
+    route = ''
+  }
+  if (!TAB_ROUTES.includes(route)) return
+  try {
+    ignore(hideTabBar())
+  } catch {
+    // the platform may have no tab bar to hide
+  }
+}
+
+export function openHospitalList(params: HospitalListParams = {}): void {
+  put(StorageKeys.hospitalListPending, params ?? {})
+  try {
+    if (params?.from === 'home') setStorage(StorageKeys.hospitalListBackTo, 'home')
+    else removeStorage(StorageKeys.hospitalListBackTo)
+  } catch {
+    // without the marker, back simply stays on the list
+  }
+  ignore(switchTab(TabRoutes.hospital))
+}
+
+export function takeHospitalListPending(): HospitalListParams | null {
+  return take(StorageKeys.hospitalListPending) as HospitalListParams | null
+}
+
+export function getHospitalListBackTo(): string {
+  try {
+    const value = getStorage(StorageKeys.hospitalListBackTo)
+    return typeof value === 'string' ? value : ''
+  } catch {
+    return ''
+  }
+}
+
+export function clearHospitalListBackTo(): void {
+  try {
+    removeStorage(StorageKeys.hospitalListBackTo)
+  } catch {
+    // nothing to clear
+  }
+}
+
+export function backToHomeIfMarked(): boolean {
+  if (getHospitalListBackTo() !== 'home') return false
+  clearHospitalListBackTo()
+  ignore(switchTab(TabRoutes.home))
+  return true
+}
+
+export function openDoctorList(params: DoctorListParams = {}): void {
+  put(StorageKeys.doctorListPending, params ?? {})
+  ignore(switchTab(TabRoutes.doctor))
+}
+
+export function takeDoctorListPending(): DoctorListParams | null {
+  return take(StorageKeys.doctorListPending) as DoctorListParams | null
+}
+
+function handCity(key: string) {
+  const city = getPreferredCity()
+  if (city) put(key, { city })
+}
+
+export function handCityToHospitalList(): void {
+  handCity(StorageKeys.hospitalListPending)
+}
+
+export function handCityToDoctorList(): void {
+  handCity(StorageKeys.doctorListPending)
+}

@@ -1,0 +1,167 @@
+// Voucher templates (offers a patient can claim) and vouchers (claimed, in the wallet), with the
+// two calls every screen that shows offers shares: listing templates and claiming one.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { ApiError, detailToMessage } from '@/core/api-errors'
+import { Endpoints } from '@/core/endpoints'
+
+export interface AcceptingHospital {
+  id?: number
+  name?: string
+  address?: string
+  city?: string
+  district?: string
+}
+
+export interface VoucherTemplate {
+  id?: number
+  source?: string
+  name?: string
+  face_value?: number
+  face_label?: string
+  reward_type?: string
+  is_display_subsidy?: boolean
+  auto_enjoy?: boolean
+  can_claim?: boolean
+  min_order_amount?: number
+  max_discount_rate?: number
+  use_desc?: string
+  valid_days_after_claim?: number
+  available_hospital_count?: number
+  available_hospitals?: AcceptingHospital[]
+}
+
+export type VoucherStatus = 'unused' | 'used' | 'expired'
+
+export interface Voucher {
+  id?: number
+  wallet_key?: string | number
+  voucher_code?: string
+  name?: string
+  face_value?: number
+  face_label?: string
+  reward_type?: string
+  min_order_amount?: number
+  max_discount_rate?: number
+  use_desc?: string
+  status?: string
+  expire_at?: string
+  available_hospital_count?: number
+  available_hospitals?: AcceptingHospital[]
+}
+
+export const DEFAULT_MAX_DISCOUNT_RATE = 0.1
+
+export const VOUCHER_STATUS_LABELS: Record<VoucherStatus, string> = {
+  unused: '未使用',
+  used: '已使用',
+  expired: '已过期',
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** A subsidised price that is only advertised: there is nothing to claim. */
+export function isDisplayOnly(
+  template: Pick<VoucherTemplate, 'is_display_subsidy' | 'reward_type'> | null | undefined,
+): boolean {
+  if (!template) return false
+  return template.is_display_subsidy === true || template.reward_type === 'display_only'
+}
+
+/** The highest share of the bill the voucher may cover; 0.1 when the server leaves it out. */
+export function maxDiscountRate(template: Pick<VoucherTemplate, 'max_discount_rate'>): number {
+  const rate = template.max_discount_rate
+  return rate === undefined || rate === null ? DEFAULT_MAX_DISCOUNT_RATE : Number(rate)
+}
+
+/** The bill threshold in yuan, or 0 when there is none. */
+export function minOrderAmount(template: Pick<VoucherTemplate, 'min_order_amount'>): number {
+  const amount = Number(template.min_order_amount)
+  return Number.isFinite(amount) && amount > 0 ? amount : 0
+}
+
+/** Wallet rows and QR images are keyed by the wallet entry, else by the voucher's id. */
+export function voucherKey(voucher: Pick<Voucher, 'wallet_key' | 'id'>): string {
+  const key = voucher.wallet_key
+  if (key !== undefined && key !== null && key !== '') return String(key)
+  return voucher.id === undefined || voucher.id === null ? '' : String(voucher.id)
+}
+
+export function voucherStatusLabel(status: unknown): string {
+  const text =
+    typeof status === 'string'
+      ? status
+      : status === undefined || status === null
+        ? ''
+        : String(status)
+  return Object.prototype.hasOwnProperty.call(VOUCHER_STATUS_LABELS, text)
+    ? VOUCHER_STATUS_LABELS[text as VoucherStatus]
+    : text
+}
+
+/** The date part of `expire_at`, or "". */
+export function voucherExpiryDate(voucher: Pick<Voucher, 'expire_at'>): string {
+  return typeof voucher.expire_at === 'string' ? voucher.expire_at.slice(0, 10) : ''
+}
+
+function templateList(answer: ApiResponse | null | undefined): VoucherTemplate[] {
+  if (!answer?.success || !Array.isArray(answer.items)) return []
+  return answer.items.filter(isRecord) as VoucherTemplate[]
+}
+
+export type TemplateScope =
+  { city?: string; hospitalId?: undefined } | { hospitalId: number; city?: undefined }
+
+/**
+ * Claimable templates for a city (when one is set) or for one clinic. An answer without
+ * `success` gives no templates; a failed request rejects.
+ */
+export async function fetchVoucherTemplates(scope: TemplateScope = {}): Promise<VoucherTemplate[]> {
+  const params: Record<string, unknown> = {}
+  if (scope.hospitalId !== undefined) params.hospital_id = scope.hospitalId
+  else if (scope.city) params.city = scope.city
+  return templateList(await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params))
+}
+
+export interface ClaimRequest {
+  templateId: number
+  source?: string
+}
+
+/**
+ * Claims one template into the wallet. A 2xx answer whose `success` is false is the server
+ * refusing the claim, so it rejects with the answer's `detail` or `message` like any failure
+ * (an empty message leaves the caller's own fallback text to show).
+ */
+export async function claimVoucher(request: ClaimRequest): Promise<ApiResponse> {
+  const body: Record<string, unknown> = { template_id: request.templateId }
+  const source = typeof request.source === 'string' ? request.source.trim() : ''
+  if (source) body.source = source
+  const answer = await ApiClient.post<ApiResponse>(Endpoints.voucherClaim, body)
+  if (isRecord(answer) && answer.success === false) {
+    const text =
+      detailToMessage(answer.detail, '') ||
+      (typeof answer.message === 'string' ? answer.message.trim() : '')
+    throw new ApiError(text)
+  }
+  return answer
+}
+
+/** Claims a listed template with its own id and source. */
+export function claimTemplate(
+  template: Pick<VoucherTemplate, 'id' | 'source'>,
+): Promise<ApiResponse> {
+  return claimVoucher({ templateId: Number(template.id), source: template.source })
+}
+
+/** A refusal that means this user can no longer claim the template (already held, or at the limit). */
+export function claimRefusalEndsClaiming(message: string): boolean {
+  return message.includes('已领取') || message.includes('限领')
+}
+
+/** The text to show for a failed claim. */
+export function claimFailureText(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' && message.trim() ? message : '领取失败'
+}

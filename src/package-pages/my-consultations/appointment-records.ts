@@ -1,0 +1,91 @@
+// The patient's bookings as the list returns them, and whether one can still apply for
+// cash-back. The cash-back screens read the same list.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { Endpoints } from '@/core/endpoints'
+import { APPOINTMENT_STATUS_LABELS } from '@/core/vocabulary'
+
+export interface BenefitSnapshot {
+  insurance_enabled?: boolean
+  reimbursement_enabled?: boolean
+  voucher_enabled?: boolean
+}
+
+export interface Appointment {
+  id?: number
+  appointment_no?: string
+  hospital_name?: string
+  status?: string
+  appointment_type?: string
+  benefit_snapshot?: BenefitSnapshot | null
+  project?: string
+  name?: string
+  condition_desc?: string
+  created_at?: string
+  [field: string]: unknown
+}
+
+export interface ReimbursementApplication {
+  appointment_id?: number
+  [field: string]: unknown
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function records<T>(answer: ApiResponse | null | undefined): T[] | null {
+  if (!answer?.success) return null
+  return Array.isArray(answer.items) ? (answer.items.filter(isRecord) as T[]) : []
+}
+
+/** One page of the signed-in patient's bookings; null when the answer did not succeed. */
+export async function fetchMyAppointments(
+  page: number,
+  pageSize: number,
+): Promise<Appointment[] | null> {
+  return records<Appointment>(
+    await ApiClient.get<ApiResponse>(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+  )
+}
+
+/** The bookings the patient has applied for cash-back with; null when the answer did not succeed. */
+export async function fetchAppliedAppointmentIds(): Promise<Set<number> | null> {
+  const items = records<ReimbursementApplication>(
+    await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine),
+  )
+  if (!items) return null
+  return new Set(items.map((r) => Number(r.appointment_id)).filter((id) => Number.isFinite(id)))
+}
+
+export function appointmentStatusLabel(status: unknown): string {
+  const text =
+    typeof status === 'string'
+      ? status
+      : status === undefined || status === null
+        ? ''
+        : String(status)
+  return Object.prototype.hasOwnProperty.call(APPOINTMENT_STATUS_LABELS, text)
+    ? (APPOINTMENT_STATUS_LABELS[text] ?? text)
+    : text
+}
+
+/** The booking number shown to the patient: `appointment_no`, else the id. */
+export function bookingNumber(a: Pick<Appointment, 'appointment_no' | 'id'>): string {
+  const no = typeof a.appointment_no === 'string' ? a.appointment_no.trim() : ''
+  if (no) return no
+  return a.id === undefined || a.id === null ? '' : String(a.id)
+}
+
+export function hasAppliedCashback(a: Appointment, applied: ReadonlySet<number>): boolean {
+  return a.id !== undefined && a.id !== null && applied.has(Number(a.id))
+}
+
+/** A treated platform booking with cash-back among its benefits that has not applied yet. */
+export function canApplyCashback(a: Appointment, applied: ReadonlySet<number>): boolean {
+  return (
+    a.appointment_type === 'platform' &&
+    a.benefit_snapshot?.reimbursement_enabled === true &&
+    (a.status === 'visited' || a.status === 'completed') &&
+    !hasAppliedCashback(a, applied)
+  )
+}

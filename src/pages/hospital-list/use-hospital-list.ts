@@ -1,0 +1,165 @@
+// State and loading of the hospital tab: city mode (one open city or all, with an optional
+// keyword) and nearby mode around the user's own position.
+import { reactive } from 'vue'
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { Endpoints } from '@/core/endpoints'
+import { toastAfterLoading, withLoading } from '@/core/page-utils'
+import { usePagedList, type PageRequest } from '@/core/paged-list'
+import {
+  ALL_CITIES,
+  cityOptions,
+  HOSPITAL_PAGE_SIZE,
+  hospitalItems,
+  hospitalListQuery,
+  initialFilters,
+  nearbyQuery,
+  type HospitalItem,
+  type UserPosition,
+} from '@/discovery/hospital-list'
+import { resolveHospitalLogos, type ImageMap } from '@/discovery/image-batches'
+import { useLocationStore } from '@/discovery/location-store'
+import { DEFAULT_CITY, setPreferredCity } from '@/discovery/open-cities'
+import { showPicker } from '@/platform/picker'
+import { showToast } from '@/platform/ui'
+
+const SILENT_FAILURES = ['未开启位置权限', '用户取消']
+
+function messageOf(error: unknown): string {
+  const e = error as { message?: unknown } | null
+  return typeof e?.message === 'string' ? e.message : ''
+}
+
+export function useHospitalList() {
+  const location = useLocationStore()
+  const filters = reactive(initialFilters())
+  const logoMap = reactive<ImageMap>({})
+  // Further pages of a nearby list are found around the point page 1 was found around.
+  let nearbyOrigin: UserPosition | null = null
+  // Under the loading overlay a toast would be closed with it, so it waits for the overlay.
+  let overlayUp = false
+  let heldToast = ''
+
+  function report(text: string) {
+    if (overlayUp) heldToast = text
+    else showToast(text)
+  }
+
+  function userPosition(): UserPosition | null {
+    if (!location.hasUserLocationCoords() || location.lat === null || location.lng === null)
+      return null
+    return { lat: location.lat, lng: location.lng }
+  }
+
+  async function loadCityPage(request: PageRequest): Promise<HospitalItem[] | null> {
+    try {
+      const answer = await ApiClient.get<ApiResponse>(
+        Endpoints.hospitals,
+        hospitalListQuery(filters, request.page, userPosition()),
+      )
+      if (answer?.success !== true) return null
+      const items = hospitalItems(answer.items)
+      if (request.isCurrent()) void resolveHospitalLogos(items, logoMap)
+      return items
+    } catch {
+      if (request.isCurrent()) report('加载失败')
+      return null
+    }
+  }
+
+  /** Takes the located city into the picker when it is an open city, and remembers it. */
+  function syncCityFromLocation() {
+    const options = cityOptions()
+    if (!(filters.cityChosen && !filters.nearbyMode)) {
+      if (options.includes(location.city)) filters.city = location.city
+      else if (location.usedDefaultCity) filters.city = DEFAULT_CITY
+    }
+    const located = location.city.trim()
+    if (located && located !== ALL_CITIES && options.includes(located)) {
+      filters.city = located
+      filters.cityChosen = false
+      setPreferredCity(located)
+    }
+  }
+
+  async function loadNearbyPage(request: PageRequest): Promise<HospitalItem[] | null> {
+    try {
+      let origin = request.reset ? null : nearbyOrigin
+      if (!origin) {
+        const position = await location.getLocation({
+          force: true,
+          interactive: true,
+          allowDefaultFallback: false,
+        })
+        if (!request.isCurrent()) return null
+        syncCityFromLocation()
+        origin = { lat: position.latitude, lng: position.longitude }
+        nearbyOrigin = origin
+      }
+      const answer = await ApiClient.get<ApiResponse>(
+        Endpoints.hospitalsNearby,
+        nearbyQuery(origin, request.page),
+      )
+      if (answer?.success !== true) return null
+      return hospitalItems(answer.items)
+    } catch (error) {
+      if (!request.isCurrent()) return null
+      filters.nearbyMode = false
+      const text = messageOf(error) || '定位失败'
+      if (!SILENT_FAILURES.some((t) => text.includes(t))) report(text)
+      return null
+    }
+  }
+
+  const list = usePagedList<HospitalItem>({
+    pageSize: HOSPITAL_PAGE_SIZE,
+    load: (request) => (filters.nearbyMode ? loadNearbyPage(request) : loadCityPage(request)),
+  })
+
+  function search() {
+    filters.nearbyMode = false
+    filters.cityChosen = false
+    filters.city = ''
+    filters.sort = location.hasLocationCoords() ? 'distance' : 'default'
+    void list.reload()
+  }
+
+  async function pickCity() {
+    const options = cityOptions()
+    const current = Math.max(0, options.indexOf(filters.city || ALL_CITIES))
+    const index = await showPicker({ title: '选择城市', options, current })
+    const picked = options[index]
+    if (index < 0 || picked === undefined) return
+    const city = picked === ALL_CITIES ? '' : picked
+    filters.nearbyMode = false
+    filters.city = city
+    filters.cityChosen = city !== ''
+    if (city) setPreferredCity(city)
+    void list.reload()
+  }
+
+  function sortDefault() {
+    filters.sort = 'default'
+    filters.nearbyMode = false
+    void list.reload()
+  }
+
+  async function nearby() {
+    filters.nearbyMode = true
+    filters.keyword = ''
+    filters.sort = 'default'
+    filters.cityChosen = false
+    overlayUp = true
+    heldToast = ''
+    try {
+      await withLoading(() => list.reload(), '定位中...')
+    } catch (error) {
+      heldToast = messageOf(error) || '加载失败'
+    } finally {
+      overlayUp = false
+    }
+    if (heldToast) toastAfterLoading(heldToast)
+    heldToast = ''
+  }
+
+  return { filters, logoMap, list, search, pickCity, sortDefault, nearby }
+}

@@ -1,0 +1,33 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { openInBrowserTab } from './browser-tab'
+
+function clickedLinks() {
+  const links: { href: string; target: string; rel: string }[] = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    links.push({ href: this.getAttribute('href') ?? '', target: this.target, rel: this.rel })
+  })
+  return links
+}
+
+afterEach(() => {
+  expect(document.querySelectorAll('a').length).toBe(0)
+})
+
+describe('browser tab', () => {
+  it('opens web addresses detached from the app, and nothing else', () => {
+    const links = clickedLinks()
+    expect(openInBrowserTab('https://uri.amap.com/marker?position=120.1,30.2')).toBe(true)
+    for (const url of ['javascript:alert(1)', 'tel:110', '/pages/home/index', 'data:text/html,x']) {
+      expect(openInBrowserTab(url)).toBe(false)
+    }
+    expect(links).toEqual([
+      {
+        href: 'https://uri.amap.com/marker?position=120.1,30.2',
+        target: '_blank',
+        rel: 'noopener noreferrer',
+      },
+    ])
+  })
+})

@@ -1,0 +1,36 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { dialableNumber, makePhoneCall } from './phone'
+
+function clickedLinks() {
+  const links: { href: string; target: string; rel: string }[] = []
+  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+    this: HTMLAnchorElement,
+  ) {
+    links.push({ href: this.getAttribute('href') ?? '', target: this.target, rel: this.rel })
+  })
+  return links
+}
+
+afterEach(() => {
+  expect(document.querySelectorAll('a').length).toBe(0)
+})
+
+describe('phone dialler', () => {
+  it.each([
+    ['400-118-0600', '4001180600'],
+    [' 400 118 0600 ', '4001180600'],
+    ['+86 138 0013 8000', '+8613800138000'],
+    [4001180600, '4001180600'],
+    ['', ''],
+    [null, ''],
+  ])('%j dials %j', (number, dialable) => {
+    expect(dialableNumber(number)).toBe(dialable)
+  })
+
+  it('opens a tel: link, and nothing without a number', () => {
+    const links = clickedLinks()
+    expect(makePhoneCall('400-118-0600')).toBe(true)
+    expect(makePhoneCall('无')).toBe(false)
+    expect(links.map((l) => l.href)).toEqual(['tel:4001180600'])
+  })
+})

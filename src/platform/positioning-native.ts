@@ -1,0 +1,91 @@
+// The native shell's positioning service. The plugin code is loaded on first use, and only
+// inside the shell: a browser visit never downloads it.
+import { shellBridge } from './env'
+import { PositioningError, type PositionCoords } from './positioning'
+
+/** "granted", "denied", "prompt" or "prompt-with-rationale", per permission alias. */
+export interface NativePermissionStatus {
+  location?: string
+  coarseLocation?: string
+}
+
+interface GeolocationLike {
+  checkPermissions(): Promise<NativePermissionStatus>
+  requestPermissions(options?: { permissions: string[] }): Promise<NativePermissionStatus>
+  getCurrentPosition(options?: {
+    enableHighAccuracy?: boolean
+    timeout?: number
+    maximumAge?: number
+  }): Promise<{ coords?: { latitude?: unknown; longitude?: unknown; accuracy?: unknown } }>
+}
+
+function isPlugin(value: unknown): value is GeolocationLike {
+  const p = value as Partial<GeolocationLike> | null
+  return (
+    !!p && typeof p.getCurrentPosition === 'function' && typeof p.checkPermissions === 'function'
+  )
+}
+
+let plugin: Promise<GeolocationLike> | null = null
+
+function geolocation(): Promise<GeolocationLike> {
+  if (!shellBridge())
+    return Promise.reject(new PositioningError('getLocation:fail no native shell'))
+  plugin ??= (async () => {
+    // A shell that already exposes the plugin on its bridge is used as it is.
+    const exposed = shellBridge()?.Plugins?.Geolocation
+    if (isPlugin(exposed)) return exposed
+    const { Geolocation } = await import('@capacitor/geolocation')
+    return Geolocation as unknown as GeolocationLike
+  })()
+  const loading = plugin
+  loading.catch(() => {
+    if (plugin === loading) plugin = null
+  })
+  return loading
+}
+
+function failure(error: unknown): PositioningError {
+  if (error instanceof PositioningError) return error
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
+  return new PositioningError(message || 'getLocation:fail')
+}
+
+async function call<T>(work: (g: GeolocationLike) => Promise<T>): Promise<T> {
+  try {
+    return await work(await geolocation())
+  } catch (error) {
+    throw failure(error)
+  }
+}
+
+export const NativePositioning = {
+  checkPermissions(): Promise<NativePermissionStatus> {
+    return call((g) => g.checkPermissions())
+  },
+  requestPermissions(): Promise<NativePermissionStatus> {
+    return call((g) => g.requestPermissions({ permissions: ['location', 'coarseLocation'] }))
+  },
+  /** Coordinates as the device delivers them (the shell already answers in GCJ-02). */
+  getCurrentPosition(
+    options: { highAccuracy?: boolean; timeout?: number } = {},
+  ): Promise<PositionCoords> {
+    return call(async (g) => {
+      const position = await g.getCurrentPosition({
+        enableHighAccuracy: options.highAccuracy === true,
+        timeout: options.timeout ?? 15000,
+        maximumAge: 0,
+      })
+      const latitude = Number(position?.coords?.latitude)
+      const longitude = Number(position?.coords?.longitude)
+      if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
+        throw new PositioningError('getLocation:fail no position')
+      return { latitude, longitude, accuracy: Number(position?.coords?.accuracy) }
+    })
+  },
+}
+
+/** Forget the loaded plugin (tests). */
+export function __resetNativePositioningForTests() {
+  plugin = null
+}

@@ -1,0 +1,53 @@
+// Server HTML made safe to render: no scripts, event handlers, script links, frames, forms or
+// styles sheets; links open outside the app. One purifier of our own, so its hooks touch no
+// other user of the library.
+import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+
+let purifier: Purifier | null = null
+
+function instance(): Purifier | null {
+  if (purifier) return purifier
+  if (typeof window === 'undefined') return null
+  const p = DOMPurify(window)
+  p.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'A' && node.hasAttribute('href')) {
+      node.setAttribute('target', '_blank')
+      node.setAttribute('rel', 'noopener noreferrer')
+    }
+    if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+  })
+  purifier = p
+  return p
+}
+
+const FORBID_TAGS = [
+  'style',
+  'iframe',
+  'frame',
+  'frameset',
+  'object',
+  'embed',
+  'form',
+  'input',
+  'button',
+  'textarea',
+  'select',
+  'option',
+  'link',
+  'meta',
+  'base',
+]
+
+/** The safe subset of `html`; "" when there is no document to sanitise in. */
+export function sanitizeHtml(html: unknown): string {
+  const text = typeof html === 'string' ? html : ''
+  if (!text) return ''
+  const p = instance()
+  if (!p) return ''
+  return p.sanitize(text, {
+    USE_PROFILES: { html: true },
+    FORBID_TAGS,
+    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
+    ALLOW_DATA_ATTR: false,
+  })
+}
