@@ -54,6 +54,19 @@ async function signedInToken(request: APIRequestContext, phone: string): Promise
   return (await res.json()).token as string
 }
 
+/** A fresh patient signed in on the stand-in, on the host page. */
+async function signedInOnHost(page: Page, request: APIRequestContext) {
+  const phone = freshPhone()
+  const token = await signedInToken(request, phone)
+  await page.addInitScript(
+    (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
+    token,
+  )
+  await page.goto(HOST)
+  await expect(topPage(page).getByText(`signed-in=${phone}`)).toBeVisible()
+  return { phone, token }
+}
+
 test.describe('booking form, hospital context', () => {
   test('refuses bad input with the exact texts, books with the test code and signs the guest in', async ({
     page,
@@ -139,14 +152,7 @@ test.describe('booking form, hospital context', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = freshPhone()
-    const token = await signedInToken(request, phone)
-    await page.addInitScript(
-      (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-      token,
-    )
-    await page.goto(HOST)
-    await expect(topPage(page).getByText(`signed-in=${phone}`)).toBeVisible()
+    const { phone, token } = await signedInOnHost(page, request)
     const form = await openForm(page)
     await expect(form.getByText('联系手机号')).toBeVisible()
     await expect(form.getByRole('button', { name: '更换' })).toBeVisible()
@@ -185,14 +191,7 @@ test.describe('booking form, hospital context', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = freshPhone()
-    const token = await signedInToken(request, phone)
-    await page.addInitScript(
-      (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-      token,
-    )
-    await page.goto(HOST)
-    await expect(topPage(page).getByText(`signed-in=${phone}`)).toBeVisible()
+    await signedInOnHost(page, request)
     const form = await openForm(page)
     await form.getByRole('button', { name: '更换' }).click()
     await expect(form.getByText('联系电话')).toBeVisible()

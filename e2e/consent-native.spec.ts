@@ -1,7 +1,7 @@
 // The native shell without stored consent: the full-screen prompt, and nothing that tracks the
 // user leaves the browser until they agree.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, asNativeShell, expect, test, topPage } from './support/fixtures'
+import { apiUrl, asNativeShellWithApi, expect, test, topPage } from './support/fixtures'
 
 const TRACKING = [
   '/api/visitor/session',
@@ -10,29 +10,6 @@ const TRACKING = [
   '/api/dental/v1/points/referral/click',
 ]
 const LAUNCH_LOADS = ['/api/dental/v1/app-config', '/api/dental/v1/auth/me']
-
-// Inside the shell the app talks to the production API origin; here that is the stand-in.
-const PRODUCTION_API = (
-  process.env.VITE_PRODUCTION_API_ORIGIN || 'https://api.huzhiping.cn'
-).replace(/\/+$/, '')
-
-async function productionApiIsStandIn(page: Page) {
-  const standIn = process.env.E2E_BASE_URL!
-  const cors = {
-    'access-control-allow-origin': new URL(standIn).origin,
-    'access-control-allow-credentials': 'true',
-    'access-control-allow-headers': 'authorization, content-type',
-    'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
-  }
-  await page.route(`${PRODUCTION_API}/**`, async (route) => {
-    const request = route.request()
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
-    const response = await route.fetch({
-      url: standIn + request.url().slice(PRODUCTION_API.length),
-    })
-    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
-  })
-}
 
 /** A real session on the stand-in, for a phone number no other test uses. */
 async function signedInToken(request: APIRequestContext): Promise<string> {
@@ -62,8 +39,7 @@ test.describe('native shell without consent', () => {
     consoleErrors: _,
   }) => {
     const token = await signedInToken(request)
-    await asNativeShell(page)
-    await productionApiIsStandIn(page)
+    await asNativeShellWithApi(page)
     await page.addInitScript((t) => {
       if (!localStorage.getItem('auth_token')) localStorage.setItem('auth_token', t)
     }, token)
@@ -159,8 +135,7 @@ test.describe('native shell without consent', () => {
   })
 
   test('stored consent asks nothing and launches at once', async ({ page, consoleErrors: _ }) => {
-    await asNativeShell(page, 'ios')
-    await productionApiIsStandIn(page)
+    await asNativeShellWithApi(page, 'ios')
     await page.addInitScript(() =>
       localStorage.setItem(
         'hzp_app_privacy_consent_v1',

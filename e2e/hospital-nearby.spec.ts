@@ -2,7 +2,7 @@
 // (a browser position in 上海); a refusal that stays silent; and the native shell whose
 // positioning plugin already holds the permission.
 import type { Page } from '@playwright/test'
-import { asNativeShell, expect, test, topPage } from './support/fixtures'
+import { asNativeShellWithApi, expect, test, topPage } from './support/fixtures'
 
 const LIST = '/pages/hospital-list/index'
 // People's Square, Shanghai, as a phone's GPS (WGS-84) reports it.
@@ -100,29 +100,6 @@ test.describe('nearby clinics in the browser', () => {
   })
 })
 
-// Inside the shell the app talks to the production API origin; here that is the stand-in.
-const PRODUCTION_API = (
-  process.env.VITE_PRODUCTION_API_ORIGIN || 'https://api.huzhiping.cn'
-).replace(/\/+$/, '')
-
-async function productionApiIsStandIn(page: Page) {
-  const standIn = process.env.E2E_BASE_URL!
-  const cors = {
-    'access-control-allow-origin': new URL(standIn).origin,
-    'access-control-allow-credentials': 'true',
-    'access-control-allow-headers': 'authorization, content-type',
-    'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
-  }
-  await page.route(`${PRODUCTION_API}/**`, async (route) => {
-    const request = route.request()
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
-    const response = await route.fetch({
-      url: standIn + request.url().slice(PRODUCTION_API.length),
-    })
-    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
-  })
-}
-
 test.describe('nearby clinics in the native shell', () => {
   test('a permission the shell already holds skips the explanation; its coordinates are used as delivered', async ({
     page,
@@ -135,7 +112,7 @@ test.describe('nearby clinics in the native shell', () => {
         getCurrentPosition: async (o) => { window.__positionOptions = o; return { coords: { latitude: 30.2595, longitude: 120.1312, accuracy: 8 } } },
       },
     }`
-    await asNativeShell(page, 'android', plugin)
+    await asNativeShellWithApi(page, 'android', plugin)
     await page.addInitScript(() => {
       if (!localStorage.getItem('hzp_app_privacy_consent_v1'))
         localStorage.setItem(
@@ -146,7 +123,6 @@ test.describe('nearby clinics in the native shell', () => {
           }),
         )
     })
-    await productionApiIsStandIn(page)
     const nearby: URLSearchParams[] = []
     page.on('request', (r) => {
       const url = new URL(r.url())

@@ -40,6 +40,35 @@ export async function asNativeShell(target: Page | BrowserContext, platform: 'an
   )
 }
 
+// Inside the shell the app talks to the production API origin; here that is the stand-in.
+const PRODUCTION_API = (
+  process.env.VITE_PRODUCTION_API_ORIGIN || 'https://api.huzhiping.cn'
+).replace(/\/+$/, '')
+
+/** The native shell (see `asNativeShell`), its production API answered by the stand-in. */
+export async function asNativeShellWithApi(
+  page: Page,
+  platform: 'android' | 'ios' = 'android',
+  plugins = '{}',
+) {
+  await asNativeShell(page, platform, plugins)
+  const standIn = process.env.E2E_BASE_URL!
+  const cors = {
+    'access-control-allow-origin': new URL(standIn).origin,
+    'access-control-allow-credentials': 'true',
+    'access-control-allow-headers': 'authorization, content-type',
+    'access-control-allow-methods': 'GET, POST, PATCH, PUT, DELETE, OPTIONS',
+  }
+  await page.route(`${PRODUCTION_API}/**`, async (route) => {
+    const request = route.request()
+    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
+    const response = await route.fetch({
+      url: standIn + request.url().slice(PRODUCTION_API.length),
+    })
+    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+  })
+}
+
 export function apiUrl(path: string): string {
   return `${process.env.E2E_BASE_URL}/api/dental/v1${path}`
 }

@@ -10,6 +10,7 @@ import citiesHospitals from './cities-hospitals.mjs'
 import doctors from './doctors.mjs'
 import home from './home.mjs'
 import media from './media.mjs'
+import points from './points.mjs'
 import referral from './referral.mjs'
 import testHooks from './test-hooks.mjs'
 import vouchers from './vouchers.mjs'
@@ -65,6 +66,7 @@ export async function buildApiServer(state) {
       for (const area of [
         auth,
         referral,
+        points,
         citiesHospitals,
         doctors,
         home,

@@ -1,6 +1,6 @@
 // SMS codes for signing in ("auth") and booking ("appointment"), and the code button's
 // countdown. The server's test mode hands the code back so the screen can fill it in.
-import { getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
@@ -130,4 +130,54 @@ export function useCountdown() {
 
   if (getCurrentInstance()) onBeforeUnmount(stop)
   return { seconds, start, stop }
+}
+
+/**
+ * The "获取验证码" button of a form: busy while a code is on its way, then counting down what
+ * the answer asks for, and the test mode read from the server or learnt from an answer.
+ */
+export function useSmsCodeButton(scene: SmsScene) {
+  const sending = ref(false)
+  const testMode = ref(false)
+  const countdown = useCountdown()
+  const label = computed(() =>
+    countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : '获取验证码',
+  )
+  let configRead = 0
+
+  /** Reads the server's test mode in the background; only the latest read's answer counts. */
+  function readTestMode() {
+    const ticket = ++configRead
+    void readSmsTestMode().then((on) => {
+      if (ticket === configRead) testMode.value = on
+    })
+  }
+
+  /**
+   * Sends a code to a checked phone and hands a test code to `fillCode`. A busy button does
+   * nothing, before `ready` (the form's own checks, which tell the user what is missing).
+   */
+  async function request(phone: string, fillCode: (code: string) => void, ready = () => true) {
+    if (sending.value || countdown.seconds.value > 0) return
+    if (!ready()) return
+    sending.value = true
+    try {
+      const outcome = await sendCodeWithToast(phone, scene)
+      if (outcome.testMode) testMode.value = true
+      if (outcome.debugCode) fillCode(outcome.debugCode)
+      if (outcome.countdown > 0) countdown.start(outcome.countdown)
+    } finally {
+      sending.value = false
+    }
+  }
+
+  return {
+    sending,
+    testMode,
+    countdown: countdown.seconds,
+    label,
+    readTestMode,
+    request,
+    stopCountdown: countdown.stop,
+  }
 }

@@ -2,6 +2,7 @@
 import { pageHostname, pageProtocol } from '@/platform/env'
 import { buildSettings } from './build-settings'
 import { isWechatBrowser } from './environment'
+import { labelOf } from './vocabulary'
 
 /** A failed API call. `message` is the text to show; `statusCode` is set for HTTP answers. */
 export class ApiError extends Error {
@@ -23,8 +24,7 @@ export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
 })
 
 function fieldLabel(key: unknown): string {
-  if (typeof key !== 'string') return ''
-  return Object.prototype.hasOwnProperty.call(FIELD_LABELS, key) ? (FIELD_LABELS[key] ?? key) : key
+  return typeof key === 'string' ? labelOf(FIELD_LABELS, key) : ''
 }
 
 function pageIsPlainHttpOffLoopback(): boolean {

@@ -16,3 +16,10 @@ export const BENEFIT_MENU_ICONS = {
   reimbursement: '/static/icons/menu-benefit-reimbursement.png',
   referral: '/static/icons/menu-benefit-referral.png',
 } as const
+
+/** The label of a code the server sends, from a fixed table; a code it lacks shows as itself. */
+export function labelOf(labels: Readonly<Record<string, string>>, code: unknown): string {
+  const text =
+    typeof code === 'string' ? code : code === undefined || code === null ? '' : String(code)
+  return Object.prototype.hasOwnProperty.call(labels, text) ? (labels[text] ?? text) : text
+}

@@ -45,3 +45,24 @@ export function badgeSlots(flags: BadgeFlags): BadgeSlot[] {
     active: flags[FLAG[kind.key]] === true || kind.words.some((w) => tags.includes(w)),
   }))
 }
+
+/** A clinic's benefit fields as the list and the clinic page receive them. */
+export interface ClinicBenefits {
+  insurance_enabled?: unknown
+  reimbursement_enabled?: unknown
+  cashback_enabled?: unknown
+  voucher_enabled?: unknown
+  discount_enabled?: unknown
+  benefit_tags?: unknown
+}
+
+/** The badge row's flags for a clinic; cash-back shows 返 like reimbursement does. */
+export function clinicBadgeFlags(clinic: ClinicBenefits) {
+  return {
+    insuranceEnabled: clinic.insurance_enabled === true,
+    reimbursementEnabled: clinic.reimbursement_enabled === true || clinic.cashback_enabled === true,
+    voucherEnabled: clinic.voucher_enabled === true,
+    discountEnabled: clinic.discount_enabled === true,
+    benefitTags: Array.isArray(clinic.benefit_tags) ? (clinic.benefit_tags as unknown[]) : [],
+  }
+}

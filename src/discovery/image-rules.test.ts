@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { avatarColor, avatarInitial, avatarRequestWidth } from './avatar-fallback'
-import { badgeSlots } from './benefit-badges'
+import { badgeSlots, clinicBadgeFlags } from './benefit-badges'
 import { resolveHospitalLogos, resolveArticleCovers, type ImageMap } from './image-batches'
 import {
   articleCoverUrl,
@@ -211,4 +211,15 @@ describe('benefit badge slots', () => {
       ['保', '返', '券', '折'],
     ],
   ])('%s', (_case, flags, labels) => expect(shown(flags)).toEqual(labels))
+
+  it('reads a clinic record: only true counts, cash-back lights 返, tags must be a list', () => {
+    const cashBack = clinicBadgeFlags({ cashback_enabled: true, voucher_enabled: 'true' })
+    expect(shown(cashBack)).toEqual(['', '返', '', ''])
+    const loose = clinicBadgeFlags({
+      insurance_enabled: 1,
+      discount_enabled: true,
+      benefit_tags: '保',
+    })
+    expect(shown(loose)).toEqual(['', '', '', '折'])
+  })
 })

@@ -3,6 +3,7 @@
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { ApiError, detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { labelOf } from '@/core/vocabulary'
 
 export interface AcceptingHospital {
   id?: number
@@ -89,15 +90,7 @@ export function voucherKey(voucher: Pick<Voucher, 'wallet_key' | 'id'>): string 
 }
 
 export function voucherStatusLabel(status: unknown): string {
-  const text =
-    typeof status === 'string'
-      ? status
-      : status === undefined || status === null
-        ? ''
-        : String(status)
-  return Object.prototype.hasOwnProperty.call(VOUCHER_STATUS_LABELS, text)
-    ? VOUCHER_STATUS_LABELS[text as VoucherStatus]
-    : text
+  return labelOf(VOUCHER_STATUS_LABELS, status)
 }
 
 /** The date part of `expire_at`, or "". */

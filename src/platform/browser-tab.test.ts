@@ -1,19 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { openInBrowserTab } from './browser-tab'
+import { clickedLinks, expectNoLinkLeftAfterEach } from './clicked-links.testing'
 
-function clickedLinks() {
-  const links: { href: string; target: string; rel: string }[] = []
-  vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
-    this: HTMLAnchorElement,
-  ) {
-    links.push({ href: this.getAttribute('href') ?? '', target: this.target, rel: this.rel })
-  })
-  return links
-}
-
-afterEach(() => {
-  expect(document.querySelectorAll('a').length).toBe(0)
-})
+expectNoLinkLeftAfterEach()
 
 describe('browser tab', () => {
   it('opens web addresses detached from the app, and nothing else', () => {

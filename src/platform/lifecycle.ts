@@ -55,6 +55,12 @@ export function usePageContext(): PageContext | null {
   return inject(PAGE_CONTEXT, null)
 }
 
+/** The selector of the surrounding page's own frame, to place a bar in; '' outside a page. */
+export function usePageFrameSelector(): string {
+  const pageId = usePageContext()?.entry.id ?? ''
+  return /^[\w-]+$/.test(pageId) ? `.page-frame[data-page-id="${pageId}"]` : ''
+}
+
 // Application-level events: launch once per run, show at launch and on every return to the
 // foreground, and every page show (for page-view tracking).
 export interface AppEntryOptions {

@@ -1,5 +1,6 @@
 // Placing a phone call: the dialler opens with the number filled in (a `tel:` link works in
 // phone browsers, WeChat and the shell's web view alike).
+import { clickHiddenLink } from './hidden-link'
 
 /** Digits (and a leading "+") of a number as written with blanks or hyphens; "" when none. */
 export function dialableNumber(number: unknown): string {
@@ -13,15 +14,6 @@ export function dialableNumber(number: unknown): string {
 export function makePhoneCall(number: unknown): boolean {
   const dialable = dialableNumber(number)
   if (!dialable || typeof document === 'undefined') return false
-  const link = document.createElement('a')
-  link.href = `tel:${dialable}`
-  link.rel = 'noopener'
-  link.style.display = 'none'
-  document.body.appendChild(link)
-  try {
-    link.click()
-  } finally {
-    link.remove()
-  }
+  clickHiddenLink(`tel:${dialable}`, { rel: 'noopener' })
   return true
 }

@@ -2,7 +2,7 @@
 // profile, the SMS code with its countdown, and the submit with its checks.
 import { computed, reactive, ref } from 'vue'
 import { hasValidPhone } from '@/account/login-entry'
-import { readSmsTestMode, sendCodeWithToast, useCountdown } from '@/account/sms-code'
+import { useSmsCodeButton } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
 import { useUserStore } from '@/core/user-store'
 import { navigateTo } from '@/platform/navigation'
@@ -33,11 +33,8 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
   const values = reactive<BookingValues>(emptyValues())
   const visible = ref(false)
   const useAccountPhone = ref(true)
-  const testMode = ref(false)
-  const sendingCode = ref(false)
+  const sms = useSmsCodeButton('appointment')
   const submitting = ref(false)
-  const countdown = useCountdown()
-  let configRead = 0
 
   const accountPhone = computed(() => String(user.userInfo?.phone ?? '').trim())
   const accountPhoneValid = computed(() => user.isLoggedIn && hasValidPhone(user.userInfo))
@@ -49,11 +46,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     const prefill = prefillFromProfile(user.isLoggedIn ? user.userInfo : null)
     Object.assign(values, prefill.values)
     useAccountPhone.value = prefill.useAccountPhone
-    // Read in the background; only the latest opening's answer counts.
-    const ticket = ++configRead
-    void readSmsTestMode().then((on) => {
-      if (ticket === configRead) testMode.value = on
-    })
+    sms.readTestMode()
     visible.value = true
   }
 
@@ -65,7 +58,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     useAccountPhone.value = false
     values.phone = ''
     values.code = ''
-    countdown.stop()
+    sms.stopCountdown()
   }
 
   async function requestCode() {
@@ -74,20 +67,15 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
       toast('请输入正确手机号')
       return
     }
-    if (sendingCode.value || countdown.seconds.value > 0) return
-    if (!values.name.trim()) {
-      toast('请先输入姓名')
-      return
-    }
-    sendingCode.value = true
-    try {
-      const outcome = await sendCodeWithToast(phone, 'appointment')
-      if (outcome.testMode) testMode.value = true
-      if (outcome.debugCode) values.code = outcome.debugCode
-      if (outcome.countdown > 0) countdown.start(outcome.countdown)
-    } finally {
-      sendingCode.value = false
-    }
+    await sms.request(
+      phone,
+      (code) => (values.code = code),
+      () => {
+        if (values.name.trim()) return true
+        toast('请先输入姓名')
+        return false
+      },
+    )
   }
 
   async function submit() {
@@ -96,7 +84,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
       context: context.value,
       values,
       accountPhone: accountPhoneValid.value && useAccountPhone.value ? accountPhone.value : '',
-      testMode: testMode.value,
+      testMode: sms.testMode.value,
     })
     if (!check.ok) {
       toast(check.toast)
@@ -126,10 +114,11 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     values,
     visible,
     useAccountPhone,
-    testMode,
-    sendingCode,
+    testMode: sms.testMode,
+    sendingCode: sms.sending,
     submitting,
-    countdown: countdown.seconds,
+    countdown: sms.countdown,
+    codeButtonLabel: sms.label,
     accountPhone,
     accountPhoneValid,
     codeRequired,
@@ -139,7 +128,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     changePhone,
     requestCode,
     submit,
-    stopCountdown: countdown.stop,
+    stopCountdown: sms.stopCountdown,
   }
 }
 

@@ -2,7 +2,7 @@
 // cash-back. The cash-back screens read the same list.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { APPOINTMENT_STATUS_LABELS } from '@/core/vocabulary'
+import { APPOINTMENT_STATUS_LABELS, labelOf } from '@/core/vocabulary'
 
 export interface BenefitSnapshot {
   insurance_enabled?: boolean
@@ -58,15 +58,7 @@ export async function fetchAppliedAppointmentIds(): Promise<Set<number> | null> 
 }
 
 export function appointmentStatusLabel(status: unknown): string {
-  const text =
-    typeof status === 'string'
-      ? status
-      : status === undefined || status === null
-        ? ''
-        : String(status)
-  return Object.prototype.hasOwnProperty.call(APPOINTMENT_STATUS_LABELS, text)
-    ? (APPOINTMENT_STATUS_LABELS[text] ?? text)
-    : text
+  return labelOf(APPOINTMENT_STATUS_LABELS, status)
 }
 
 /** The booking number shown to the patient: `appointment_no`, else the id. */

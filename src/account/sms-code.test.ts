@@ -1,0 +1,44 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { ApiClient } from '@/core/api-client'
+import { useSmsCodeButton } from './sms-code'
+
+vi.mock('@/core/api-client', () => ({ ApiClient: { get: vi.fn(), post: vi.fn() } }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+
+const get = vi.mocked(ApiClient.get)
+const post = vi.mocked(ApiClient.post)
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('the code button', () => {
+  it('keeps the test mode of the latest read, whatever order the answers come in', async () => {
+    const answers: ((value: unknown) => void)[] = []
+    get.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
+    const sms = useSmsCodeButton('appointment')
+    sms.readTestMode()
+    sms.readTestMode()
+    answers[1]!({ success: true, test_mode: false })
+    answers[0]!({ success: true, test_mode: true })
+    await settle()
+    expect(sms.testMode.value).toBe(false)
+  })
+
+  it('while counting down sends nothing and runs no form check', async () => {
+    vi.useFakeTimers()
+    post.mockResolvedValue({ success: true, test_mode: true, debug_code: '1234' })
+    const sms = useSmsCodeButton('auth')
+    const filled: string[] = []
+    const ready = vi.fn(() => true)
+    await sms.request('13800001111', (code) => filled.push(code), ready)
+    expect(filled).toEqual(['1234'])
+    expect(sms.label.value).toBe('3s')
+    await sms.request('13800001111', (code) => filled.push(code), ready)
+    expect(ready).toHaveBeenCalledTimes(1)
+    expect(post).toHaveBeenCalledTimes(1)
+    vi.advanceTimersByTime(3000)
+    expect(sms.label.value).toBe('获取验证码')
+  })
+})
