@@ -108,4 +108,14 @@ test.describe('page stack', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(topPage(page).getByText('bottom=2')).toBeVisible()
   })
+
+  test('a sticky header inside a page sticks to the page’s own scroller', async ({ page, consoleErrors: _ }) => {
+    await page.goto(`${stackPage}?n=1`)
+    const sticky = topPage(page).locator('[data-test=sticky]')
+    const before = await sticky.boundingBox()
+    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 600))
+    await expect.poll(async () => (await sticky.boundingBox())?.y).toBeLessThanOrEqual(before?.y ?? 0)
+    const scroller = await topPage(page).locator('.page-scroll').boundingBox()
+    expect(Math.round((await sticky.boundingBox())?.y ?? -1)).toBe(Math.round(scroller?.y ?? 0))
+  })
 })
