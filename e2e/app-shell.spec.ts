@@ -1,22 +1,34 @@
-import { apiUrl, expect, test } from './support/fixtures'
+import type { APIRequestContext } from '@playwright/test'
+import { apiUrl, expect, failApi, test } from './support/fixtures'
 
-test('the root address opens the home tab in a phone column without console errors', async ({ page, consoleErrors: _ }) => {
+test('the root address opens the home tab in a phone column without console errors', async ({
+  page,
+  consoleErrors: _,
+}) => {
   await page.goto('/')
   await expect(page).toHaveURL(/\/pages\/home\/index$/)
   await expect(page.locator('.page-frame:visible')).toHaveCount(1)
-  const viewport = await page.evaluate(() => document.querySelector('meta[name=viewport]')?.getAttribute('content'))
+  const viewport = await page.evaluate(() =>
+    document.querySelector('meta[name=viewport]')?.getAttribute('content'),
+  )
   expect(viewport).toContain('viewport-fit=cover')
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('zh-CN')
 })
 
 test('on a wide screen the app is a centred column of at most 480 px', async ({ browser }) => {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+  const context = await browser.newContext({
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  })
   const page = await context.newPage()
   await page.goto('/pages/home/index')
   const box = await page.locator('#app').boundingBox()
   expect(box?.width).toBe(480)
   expect(Math.round(box?.x ?? 0)).toBe(400)
-  const rpx = await page.evaluate(() => getComputedStyle(document.querySelector('.page-frame')!).getPropertyValue('--rpx'))
+  const rpx = await page.evaluate(() =>
+    getComputedStyle(document.querySelector('.page-frame')!).getPropertyValue('--rpx'),
+  )
   expect(rpx).toBeTruthy()
   await context.close()
 })
@@ -29,11 +41,77 @@ test('the stand-in API serves the open cities to a plain HTTP client', async ({ 
   expect(JSON.stringify(body)).toContain('杭州')
 })
 
-test('an API fault reaches the app as a Chinese text, never a blank page', async ({ page, consoleErrors: _ }) => {
+test('an API fault reaches the app as a Chinese text, never a blank page', async ({
+  page,
+  consoleErrors: _,
+}) => {
   await page.goto('/pages/home/index')
   const text = await page.evaluate(async () => {
     const res = await fetch('/api/dental/v1/hospitals/abc')
     return (await res.json()).detail
   })
   expect(text).toMatch(/[\u4e00-\u9fa5]/)
+})
+
+/** A real session on the stand-in, for a phone number no other test uses. */
+async function freshToken(request: APIRequestContext): Promise<string> {
+  const phone = `137${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
+  const sent = await (
+    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
+  ).json()
+  const login = await (
+    await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
+  ).json()
+  expect(login.token).toBeTruthy()
+  return login.token as string
+}
+
+const isMe = (url: string) => new URL(url).pathname === '/api/dental/v1/auth/me'
+
+test.describe('the launch restores a stored session', () => {
+  for (const [name, fault, kept] of [
+    ['a token the server no longer knows (401) ends signed out', 'unknown', false],
+    [
+      'an answer "用户不存在" (404) ends signed out',
+      { status: 404, body: { success: false, detail: '用户不存在' } },
+      false,
+    ],
+    ['the network down keeps the session', 'abort', true],
+    ['a server fault keeps the session', { status: 502, body: {} }, true],
+  ] as const) {
+    test(name, async ({ page, request, consoleErrors: _ }) => {
+      const token = fault === 'unknown' ? 'no-such-token' : await freshToken(request)
+      await page.addInitScript((t) => {
+        if (!sessionStorage.getItem('seeded')) {
+          sessionStorage.setItem('seeded', '1')
+          localStorage.setItem('auth_token', t)
+        }
+      }, token)
+      if (fault !== 'unknown') await failApi(page, '/auth/me', fault, 1)
+      const asked = page.waitForRequest((r) => isMe(r.url()))
+      await page.goto('/pages/home/index')
+      expect((await asked).headers().authorization).toBe(`Bearer ${token}`)
+
+      const stored = () => page.evaluate(() => localStorage.getItem('auth_token'))
+      if (kept) {
+        await page.waitForTimeout(500)
+        expect(await stored()).toBe(token)
+        // Nothing was signed out: after a reload the same session is asked for again, and holds.
+        const again = page.waitForResponse((r) => isMe(r.url()))
+        await page.reload()
+        expect((await again).status()).toBe(200)
+        expect(await stored()).toBe(token)
+      } else {
+        await expect.poll(stored).toBeNull()
+        expect(await page.evaluate(() => localStorage.getItem('auth_token_origin'))).toBeNull()
+        // Signed out for good: the next run asks for no profile.
+        let askedAgain = false
+        page.on('request', (r) => (askedAgain ||= isMe(r.url())))
+        await page.reload()
+        await expect(page.locator('.page-frame:visible')).toHaveCount(1)
+        await page.waitForTimeout(500)
+        expect(askedAgain).toBe(false)
+      }
+    })
+  }
 })

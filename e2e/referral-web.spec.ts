@@ -72,3 +72,57 @@ test.describe('web build entry', () => {
     await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
   })
 })
+
+/** The tab goes to the background and comes back, as when the user switches apps. */
+async function hideAndShow(page: Page) {
+  await page.evaluate(() => {
+    const set = (state: string) => {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    set('hidden')
+    set('visible')
+  })
+}
+
+test.describe('the app shown again', () => {
+  test('reports the invite of the shown page again and reloads the switches', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const reports = collect(page, isClickReport)
+    const configs = collect(page, (u) => u.pathname === '/api/dental/v1/app-config')
+    const first = page.waitForResponse((r) => isClickReport(new URL(r.url())))
+    await page.goto('/pages/home/index?invite=sh0w1')
+    await first
+    await expect.poll(() => configs.length).toBe(1)
+    const firstClick = reports[0]!.postDataJSON().click_id as string
+    expect(firstClick).toMatch(/^c[0-9a-z]+$/)
+
+    const second = page.waitForResponse((r) => isClickReport(new URL(r.url())))
+    await hideAndShow(page)
+    await second
+    expect(reports).toHaveLength(2)
+    // Without a click parameter every capture makes a new click id.
+    expect(reports[1]!.postDataJSON()).toMatchObject({ invite_code: 'SH0W1' })
+    expect(reports[1]!.postDataJSON().click_id).not.toBe(firstClick)
+    await expect.poll(() => configs.length).toBe(2)
+    await expect
+      .poll(() => stored(page, 'pending_invite_click_id'))
+      .toBe(reports[1]!.postDataJSON().click_id)
+  })
+
+  test('a page without invite parameters reports nothing when shown again', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const reports = collect(page, isClickReport)
+    const configs = collect(page, (u) => u.pathname === '/api/dental/v1/app-config')
+    await page.goto('/pages/home/index')
+    await expect.poll(() => configs.length).toBe(1)
+    await hideAndShow(page)
+    await expect.poll(() => configs.length).toBe(2)
+    await page.waitForTimeout(300)
+    expect(reports).toHaveLength(0)
+  })
+})

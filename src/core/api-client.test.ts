@@ -214,6 +214,17 @@ describe('ApiClient against a real server', () => {
     expect(last().headers.authorization).toBeUndefined()
   })
 
+  it('a late refusal of a request sent before a sign-in keeps the new token', async () => {
+    saveToken('old')
+    reply = { status: 401, body: {}, delayMs: 150 }
+    const pending = failureOf(ApiClient.get('/appointments/mine'))
+    await new Promise((r) => setTimeout(r, 30))
+    saveToken('fresh')
+    expect((await pending).statusCode).toBe(401)
+    expect(readToken()).toBe('fresh')
+    expect(getStorage('auth_token')).toBe('fresh')
+  })
+
   it('treats a 404 "用户不存在" as a lost session, and other 404s as plain failures', async () => {
     saveToken('t')
     reply = { status: 404, body: { detail: '用户不存在' } }

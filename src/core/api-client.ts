@@ -51,14 +51,19 @@ function detailOf(body: unknown): unknown {
 }
 
 /** The error for a non-2xx answer; clears the token when the server no longer knows us. */
-function statusError(status: number, body: unknown, fallback: string): ApiError {
+function statusError(status: number, body: unknown, fallback: string, sentToken: string): ApiError {
   const detail = detailOf(body)
+  // A late refusal of a request sent with an older token (or none) must not throw away the
+  // token of a sign-in that happened meanwhile.
+  const forget = () => {
+    if (readToken() === sentToken) clearToken('rejected')
+  }
   if (status === 401) {
-    clearToken('rejected')
+    forget()
     return new ApiError(detailToMessage(detail, '未登录'), status)
   }
   if (status === 404 && detailToMessage(detail, '').includes('用户不存在')) {
-    clearToken('rejected')
+    forget()
     return new ApiError('登录已失效，请重新登录', status)
   }
   return new ApiError(detailToMessage(detail, fallback), status)
@@ -74,6 +79,7 @@ export function sendRequest<T = ApiResponse>(
   const url = absoluteUrl(options.baseUrl ?? `${apiBase()}${path}`)
   const verb = method.toUpperCase()
   const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
+  const sentToken = readToken()
   const headers = options.header ?? authHeaders()
   const abort = new AbortController()
 
@@ -104,7 +110,7 @@ export function sendRequest<T = ApiResponse>(
       } else if (result.status >= 200 && result.status < 300) {
         resolve(result.data as T)
       } else {
-        reject(statusError(result.status, result.data, `请求失败 (${result.status})`))
+        reject(statusError(result.status, result.data, `请求失败 (${result.status})`, sentToken))
       }
     })
   })
@@ -136,7 +142,7 @@ export async function upload<T = ApiResponse>(
     }
   }
   if (result.status >= 200 && result.status < 300) return body as T
-  throw statusError(result.status, body, `上传失败 (${result.status})`)
+  throw statusError(result.status, body, `上传失败 (${result.status})`, token)
 }
 
 export const ApiClient = {

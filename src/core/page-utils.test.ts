@@ -31,6 +31,12 @@ describe('maskPhone', () => {
     ['138123456789', '138123456789'],
     ['1381234567a', '1381234567a'],
     ['', ''],
+    // Untrusted records: a number is masked like its digits, nothing else breaks the page.
+    [13812345678, '138****5678'],
+    [1381234567, '1381234567'],
+    [null, ''],
+    [undefined, ''],
+    [{ phone: '13812345678' }, ''],
   ])('%s → %s', (phone, text) => expect(maskPhone(phone)).toBe(text))
 })
 

@@ -70,10 +70,12 @@ export function formatRelativeTime(time: string | number | null | undefined, now
   return `${moment.getFullYear()}-${pad2(moment.getMonth() + 1)}-${pad2(moment.getDate())}`
 }
 
-export function maskPhone(phone: string | null | undefined): string {
-  const text = phone ?? ''
+/** `phone` comes from server records, which may send the number as a JSON number. */
+export function maskPhone(phone: unknown): string {
+  const text =
+    typeof phone === 'string' ? phone : typeof phone === 'number' && Number.isFinite(phone) ? String(phone) : ''
   if (/^\d{11}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(7)}`
-  return text as string
+  return text
 }
 
 type DistanceRecord = { distance_m?: unknown; distance?: unknown } | null | undefined
