@@ -190,6 +190,39 @@ test.describe('login page', () => {
     await page.screenshot({ path: 'test-results/login-spec-page.png' })
   })
 
+  test('a sign-in answered after the user went back moves no page', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const phone = await existingAccount(request)
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/dental/v1/auth/phone-login', async (route) => {
+      await held
+      await route.continue()
+    })
+    // The clinic's voucher sends a visitor to the login page on top of it, without a redirect.
+    await page.goto('/package-pages/hospital-detail/index?id=1')
+    await topPage(page)
+      .locator('.voucher', { hasText: '西湖旗舰店开业券' })
+      .getByRole('button', { name: '领取' })
+      .click()
+    await expect(page).toHaveURL(/\/package-pages\/login\/index$/)
+    await signIn(page, phone)
+    const answered = page.waitForResponse((r) => r.url().endsWith('/auth/phone-login'))
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/package-pages\/hospital-detail\/index\?id=1$/)
+    release()
+    await answered
+    await expect(page.getByText('登录成功')).toBeVisible()
+    await page.waitForTimeout(500)
+    // The clinic stays: no "go back" from a page that is gone, no switch to the home tab.
+    await expect(page).toHaveURL(/\/package-pages\/hospital-detail\/index\?id=1$/)
+    expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeTruthy()
+  })
+
   test('a wrong phone and a refused login keep the form as typed', async ({
     page,
     consoleErrors: _,

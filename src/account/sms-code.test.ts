@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from '@/core/api-client'
-import { useSmsCodeButton } from './sms-code'
+import { useCountdown, useSmsCodeButton } from './sms-code'
 
 vi.mock('@/core/api-client', () => ({ ApiClient: { get: vi.fn(), post: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -40,5 +40,22 @@ describe('the code button', () => {
     expect(post).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(3000)
     expect(sms.label.value).toBe('获取验证码')
+  })
+
+  it('catches up with the clock after its ticks were held back in the background', () => {
+    vi.useFakeTimers()
+    const countdown = useCountdown()
+    countdown.start(60)
+    vi.advanceTimersByTime(5000)
+    expect(countdown.seconds.value).toBe(55)
+    // The page was suspended for 20 s: time went on, no tick ran.
+    vi.setSystemTime(Date.now() + 20000)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.seconds.value).toBe(34)
+    vi.setSystemTime(Date.now() + 60000)
+    vi.advanceTimersByTime(1000)
+    expect(countdown.seconds.value).toBe(0)
+    vi.advanceTimersByTime(5000)
+    expect(countdown.seconds.value).toBe(0)
   })
 })

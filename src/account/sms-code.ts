@@ -118,8 +118,12 @@ export function useCountdown() {
     timer = undefined
     seconds.value = from
     if (from <= 0) return
+    // A page in the background gets its timers late or not at all (the user went to read the
+    // SMS); the clock catches the count up when the ticks resume.
+    const deadline = Date.now() + from * 1000
     timer = setInterval(() => {
-      seconds.value -= 1
+      const byClock = Math.ceil((deadline - Date.now()) / 1000)
+      seconds.value = Math.min(seconds.value - 1, byClock)
       if (seconds.value <= 0) {
         if (timer !== undefined) clearInterval(timer)
         timer = undefined
