@@ -117,6 +117,8 @@ test.describe('introduction HTML', () => {
     const intro = topPage(page).locator('#section-intro .rich-text')
     await expect(intro.getByText('德国进口种植系统')).toBeVisible()
     await expect(intro.locator('img[alt="诊室"]')).toBeVisible()
+    // list items keep their markers in the rich-text view
+    await expect(intro.locator('ul')).toHaveCSS('list-style-type', 'disc')
     await page.waitForTimeout(300)
     expect(
       await page.evaluate(() => (window as unknown as { __hzpInjected?: unknown }).__hzpInjected),

@@ -66,6 +66,15 @@ test.describe('hospital detail page', () => {
       )
       .toBe(true)
 
+    // The tabs stay at the top of the page's visible area, just above the section.
+    expect(
+      await top.evaluate((frame) => {
+        const scroller = frame.querySelector('.page-scroll')!.getBoundingClientRect()
+        const tabs = frame.querySelector('.section-tabs')!.getBoundingClientRect()
+        return [Math.round(tabs.top - scroller.top), tabs.bottom - scroller.top <= 52]
+      }),
+    ).toEqual([0, true])
+
     await top.getByRole('tab', { name: '机构资质' }).click()
     await expect
       .poll(() =>
@@ -220,6 +229,33 @@ test.describe('hospital detail page', () => {
     await expect.poll(position).toBe(before)
     await expect(page).toHaveURL(`${DETAIL}?id=1`)
     await expect(top.locator('.header .name')).toBeVisible()
+  })
+
+  test('a photo that fails to load leaves the strip, and the 13th photo moves up; a broken logo gives the default', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.route('**/cdn/hospitals/env-4.svg?*', (route) => route.fulfill({ status: 404 }))
+    await page.route('**/cdn/brands/1-logo.svg?*', (route) => route.fulfill({ status: 404 }))
+    await page.goto(`${DETAIL}?id=1`)
+    await expect(topPage(page).locator('.header .logo')).toHaveAttribute(
+      'src',
+      '/static/images/hospital-default.png',
+    )
+    const images = topPage(page).locator('.photos img')
+    const names = () =>
+      images.evaluateAll((imgs) =>
+        imgs.map((i) => new URL((i as HTMLImageElement).src).pathname.split('/').pop()),
+      )
+    // pictures load lazily: bring the fourth into view
+    await images.nth(3).scrollIntoViewIfNeeded()
+    await expect.poll(names).not.toContain('env-4.svg')
+    expect(await names()).toEqual(
+      [
+        ...['env-1', 'env-2', 'env-3', 'env-5', 'env-6', 'env-7', 'env-8', 'env-9'],
+        ...['env-10', 'env-11', 'env-12', 'env-13'],
+      ].map((n) => `${n}.svg`),
+    )
   })
 
   test('without doctors of its own the clinic lists the brand’s doctors; their clinic line opens that clinic', async ({

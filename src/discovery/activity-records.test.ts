@@ -66,6 +66,9 @@ describe('claiming an activity voucher', () => {
   it.each([
     [{ source: 'brand' }, { source: 'voucher' }, 'voucher'],
     [{ source: 'brand' }, {}, 'brand'],
+    [{ source: 'brand' }, { source: '  ' }, 'brand'],
+    [{ source: ' brand' }, {}, ' brand'],
+    [{ source: ' ' }, {}, ''],
     [{}, {}, ''],
   ])('activity %j with voucher %j claims with source "%s"', (activity, voucher, source) => {
     expect(activityClaimSource({ ...activity, voucher })).toBe(source)

@@ -78,10 +78,9 @@ export function activityClaimSource(
   activity: Activity | null | undefined,
   voucher?: ActivityVoucher | null,
 ): string {
-  const own = (voucher ?? activity?.voucher)?.source
-  if (typeof own === 'string' && own.trim()) return own.trim()
-  const fallback = activity?.source
-  return typeof fallback === 'string' ? fallback.trim() : ''
+  // sent back as given; a blank source counts as none
+  const given = (value: unknown) => (typeof value === 'string' && value.trim() ? value : '')
+  return given((voucher ?? activity?.voucher)?.source) || given(activity?.source)
 }
 
 /** Claims the voucher of a voucher activity; rejects like `claimVoucher`. */

@@ -90,6 +90,11 @@ describe('claiming', () => {
     expect(post).toHaveBeenLastCalledWith('/vouchers/claim', { template_id: 5 })
     await claimVoucher({ templateId: 6, source: '  ' })
     expect(post).toHaveBeenLastCalledWith('/vouchers/claim', { template_id: 6 })
+    await claimVoucher({ templateId: 7, source: 'brand_activity ' })
+    expect(post).toHaveBeenLastCalledWith('/vouchers/claim', {
+      template_id: 7,
+      source: 'brand_activity ',
+    })
   })
 
   it.each([

@@ -129,8 +129,9 @@ export interface ClaimRequest {
  */
 export async function claimVoucher(request: ClaimRequest): Promise<ApiResponse> {
   const body: Record<string, unknown> = { template_id: request.templateId }
-  const source = typeof request.source === 'string' ? request.source.trim() : ''
-  if (source) body.source = source
+  // the offer's source goes back exactly as the server gave it
+  const source = request.source
+  if (typeof source === 'string' && source.trim()) body.source = source
   const answer = await ApiClient.post<ApiResponse>(Endpoints.voucherClaim, body)
   if (isRecord(answer) && answer.success === false) {
     const text =

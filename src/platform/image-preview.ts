@@ -3,6 +3,8 @@
 // for the same page, and closing it by tap takes that record away again.
 import { pushHistoryMarker } from './navigation'
 
+// Set from the tap on, not only once the viewer's code has arrived: a second tap while that
+// code loads would otherwise open a second viewer over the first, with a second record.
 let open = false
 
 export async function previewImages(urls: string[], current: number | string = 0): Promise<void> {
@@ -12,8 +14,14 @@ export async function previewImages(urls: string[], current: number | string = 0
     typeof current === 'number'
       ? Math.min(Math.max(0, Math.floor(current)), list.length - 1)
       : Math.max(0, list.indexOf(current))
-  const { openPreview } = await import('./vant-image-preview')
   open = true
+  let openPreview: typeof import('./vant-image-preview').openPreview
+  try {
+    ;({ openPreview } = await import('./vant-image-preview'))
+  } catch {
+    open = false
+    return
+  }
   let marked = true
   pushHistoryMarker({ overlay: 'image-preview' })
   const onPop = () => {

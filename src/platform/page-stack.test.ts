@@ -105,6 +105,23 @@ describe('page stack', () => {
     expect(again.top.value?.id).toBe(id)
   })
 
+  it('a double tap opens one page; the same page again later opens a second', async () => {
+    const { stack, view } = setup()
+    void stack.navigateTo('/p/detail/index?id=1')
+    await stack.navigateTo('/p/detail/index?id=1')
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+    await stack.navigateTo('/p/detail/index?id=2')
+    expect(view()).toHaveLength(3)
+    const realNow = Date.now
+    Date.now = () => realNow() + 1000
+    try {
+      await stack.navigateTo('/p/detail/index?id=2')
+    } finally {
+      Date.now = realNow
+    }
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/detail/index#2', '/p/detail/index#2'])
+  })
+
   it('queues moves so quick taps never interleave', async () => {
     const { stack, view } = setup()
     void stack.navigateTo('/p/detail/index?id=1')

@@ -116,11 +116,19 @@ export function createPageStack(options: PageStackOptions) {
     return base
   }
 
+  // A double tap opens one page, not two of the same.
+  let lastOpen = { url: '', at: 0, id: '' }
+  const DOUBLE_TAP_MS = 600
+
   function navigateTo(url: string): Promise<void> {
     return run(() => {
       const { address, info } = resolveTarget('navigateTo', url)
       if (info.tab) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
+      const target = buildPageUrl(address.route, address.query)
+      const now = Date.now()
+      if (lastOpen.url === target && lastOpen.id === top.value?.id && now - lastOpen.at < DOUBLE_TAP_MS) return
       const entry = makeEntry(address.route, address.query, (top.value?.pos ?? -1) + 1)
+      lastOpen = { url: target, at: now, id: entry.id }
       state.stack.push(entry)
       history.push(historyState(entry), urlOf(entry))
     })

@@ -1,5 +1,5 @@
 // Server HTML made safe to render: no scripts, event handlers, script links, frames, forms or
-// styles sheets; links open outside the app. One purifier of our own, so its hooks touch no
+// style sheets; links open outside the app. One purifier of our own, so its hooks touch no
 // other user of the library.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 

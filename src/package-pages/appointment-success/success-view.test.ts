@@ -53,5 +53,6 @@ describe('benefit box', () => {
   it('is left out without a snapshot', () => {
     expect(benefitLines({ id: 1 })).toBeNull()
     expect(benefitLines({ id: 1, benefit_snapshot: null })).toBeNull()
+    expect(benefitLines({ id: 1, benefit_snapshot: [] as never })).toBeNull()
   })
 })

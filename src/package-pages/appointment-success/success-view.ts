@@ -37,6 +37,6 @@ const BENEFIT_LINES: [keyof BenefitSnapshot, string][] = [
 /** The lines of the benefit box, or null when the booking carries no benefit snapshot. */
 export function benefitLines(booking: Appointment): string[] | null {
   const snapshot = booking.benefit_snapshot
-  if (!snapshot || typeof snapshot !== 'object') return null
+  if (!snapshot || typeof snapshot !== 'object' || Array.isArray(snapshot)) return null
   return BENEFIT_LINES.filter(([flag]) => snapshot[flag] === true).map(([, line]) => line)
 }

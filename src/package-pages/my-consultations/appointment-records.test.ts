@@ -54,6 +54,7 @@ describe('cash-back', () => {
       false,
     ],
     ['no benefit snapshot', { ...treated, benefit_snapshot: undefined }, [], false, false],
+    ['no id to apply with', { ...treated, id: undefined }, [], false, false],
     ['already applied', treated, [7], false, true],
     [
       'applied whatever its type or status',

@@ -68,13 +68,25 @@ export function bookingNumber(a: Pick<Appointment, 'appointment_no' | 'id'>): st
   return a.id === undefined || a.id === null ? '' : String(a.id)
 }
 
-export function hasAppliedCashback(a: Appointment, applied: ReadonlySet<number>): boolean {
-  return a.id !== undefined && a.id !== null && applied.has(Number(a.id))
+/** The booking's id as a number, or null when it has none to name it by. */
+function appointmentId(a: Appointment): number | null {
+  if (a.id === undefined || a.id === null || (a.id as unknown) === '') return null
+  const id = Number(a.id)
+  return Number.isFinite(id) ? id : null
 }
 
-/** A treated platform booking with cash-back among its benefits that has not applied yet. */
+export function hasAppliedCashback(a: Appointment, applied: ReadonlySet<number>): boolean {
+  const id = appointmentId(a)
+  return id !== null && applied.has(id)
+}
+
+/**
+ * A treated platform booking with cash-back among its benefits that has not applied yet.
+ * A row without an id cannot name its booking to the application, so it offers none.
+ */
 export function canApplyCashback(a: Appointment, applied: ReadonlySet<number>): boolean {
   return (
+    appointmentId(a) !== null &&
     a.appointment_type === 'platform' &&
     a.benefit_snapshot?.reimbursement_enabled === true &&
     (a.status === 'visited' || a.status === 'completed') &&
