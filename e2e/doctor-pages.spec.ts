@@ -57,6 +57,45 @@ test.describe('doctor pages', () => {
     expect(Object.fromEntries(requests.at(-1)!.searchParams)).toEqual({ page: '2', page_size: '20', sort_by: 'experience', city: '杭州' })
   })
 
+  test('the doctor tab takes the preferred city; the all-cities option sends none and keeps it', async ({ page, consoleErrors: _ }) => {
+    await page.addInitScript(() => {
+      if (!sessionStorage.getItem('seeded')) {
+        localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: '广州' }))
+        sessionStorage.setItem('seeded', '1')
+      }
+    })
+    const requests = doctorRequests(page)
+    await page.goto('/pages/my/index')
+    await topPage(page).locator('.tab-bar [data-tab=doctor]').click()
+    const list = topPage(page)
+    await expect(list.locator('[data-test=doctor-entry]').first()).toBeVisible()
+    expect(requests).toHaveLength(1)
+    expect(requests[0]!.searchParams.get('city')).toBe('广州')
+    await expect(list.getByRole('button', { name: '选择城市' })).toHaveText('广州 ▾')
+
+    await list.getByRole('button', { name: '选择城市' }).click()
+    await chooseInSheet(page, '全部城市')
+    await expect(list.getByRole('button', { name: '选择城市' })).toHaveText('全部城市 ▾')
+    await expect.poll(() => requests.length).toBe(2)
+    expect(requests[1]!.searchParams.has('city')).toBe(false)
+    const preferred = await page.evaluate(() => localStorage.getItem('dental_preferred_city'))
+    expect(JSON.parse(preferred ?? 'null')).toEqual({ kv: 's', v: '广州' })
+  })
+
+  test('a specialty in the address is sent with every request of the list', async ({ page, consoleErrors: _ }) => {
+    const requests = doctorRequests(page)
+    await page.goto(`${LIST}?specialty=${encodeURIComponent('种植牙')}`)
+    const list = topPage(page)
+    await expect(list.locator('[data-test=doctor-entry]').first()).toBeVisible()
+    await list.getByRole('button', { name: '选择排序' }).click()
+    await chooseInSheet(page, '从业年限')
+    await expect(list.locator('[data-test=doctor-entry]')).toHaveCount(20)
+    await list.evaluate((el) => el.querySelector('.page-scroll')?.scrollTo(0, 1e6))
+    await expect.poll(() => requests.some((u) => u.searchParams.get('page') === '2')).toBe(true)
+    expect(requests.length).toBeGreaterThanOrEqual(3)
+    for (const u of requests) expect(u.searchParams.get('specialty')).toBe('种植牙')
+  })
+
   test('a doctor from the list, their clinic, and back', async ({ page, consoleErrors: _ }) => {
     await page.goto(LIST)
     const list = topPage(page)

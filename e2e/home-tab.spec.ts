@@ -57,6 +57,45 @@ test.describe('home tab', () => {
     await expect(topPage(page).getByRole('button', { name: '选择城市' })).toHaveText('上海⌄')
   })
 
+  for (const [stored_, shown] of [
+    ['上海', '上海'],
+    ['拉萨', '杭州'],
+  ] as const) {
+    test(`a stored preferred city ${stored_} opens home on ${shown}, which is stored`, async ({ page, consoleErrors: _ }) => {
+      await page.addInitScript((city) => {
+        if (!sessionStorage.getItem('seeded')) {
+          localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: city }))
+          sessionStorage.setItem('seeded', '1')
+        }
+      }, stored_)
+      const loaded = homeRequest(page, shown)
+      await page.goto(HOME)
+      await loaded
+      await expect(topPage(page).getByRole('button', { name: '选择城市' })).toHaveText(`${shown}⌄`)
+      expect(await stored(page, 'dental_preferred_city')).toBe(shown)
+    })
+  }
+
+  test('sections still waiting for the first answer say they are loading, not empty', async ({ page, consoleErrors: _ }) => {
+    let release: () => void = () => undefined
+    const held = new Promise<void>((r) => (release = r))
+    await page.route(
+      (url) => url.pathname === '/api/dental/v1/home',
+      async (route) => {
+        await held
+        await route.continue()
+      },
+    )
+    await page.goto(HOME)
+    const home = topPage(page)
+    await expect(home.getByRole('region', { name: '权威种植医生' })).toContainText('加载中...')
+    await expect(home.getByText('暂无推荐医生')).toHaveCount(0)
+    await expect(home.getByText('暂无推荐机构')).toHaveCount(0)
+    release()
+    await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
+    await expect(home.getByText('加载中...')).toHaveCount(0)
+  })
+
   test('a city without doctors shows those of neighbouring cities with the note', async ({ page, consoleErrors: _ }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
@@ -91,6 +130,30 @@ test.describe('home tab', () => {
     await expect.poll(() => topRoute(page)).toBe(HOME)
     // the home tab kept its state
     await expect(topPage(page).getByPlaceholder('搜种植牙价格、医院、医生')).toHaveValue('皓齿')
+  })
+
+  test('a blank search opens the hospital list reset to the city, without the earlier keyword', async ({ page, consoleErrors: _ }) => {
+    await page.goto(HOME)
+    const home = topPage(page)
+    await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
+    const search = home.getByPlaceholder('搜种植牙价格、医院、医生')
+    await search.fill('皓齿')
+    await search.press('Enter')
+    await expect.poll(() => topRoute(page)).toBe('/pages/hospital-list/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+
+    const listed = page.waitForRequest((r) => {
+      const u = new URL(r.url())
+      return u.pathname === '/api/dental/v1/hospitals' && !u.searchParams.has('keyword')
+    })
+    await topPage(page).getByPlaceholder('搜种植牙价格、医院、医生').fill('   ')
+    await topPage(page).getByRole('button', { name: '搜索', exact: true }).click()
+    expect(new URL((await listed).url()).searchParams.get('city')).toBe('杭州')
+    await expect.poll(() => topRoute(page)).toBe('/pages/hospital-list/index')
+    await expect(topPage(page).getByPlaceholder('搜索门店名称、地址或品牌')).toHaveValue('')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
   })
 
   test('a referral link to home stores the referral and reports one click', async ({ page, consoleErrors: _ }) => {

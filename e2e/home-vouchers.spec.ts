@@ -45,6 +45,30 @@ test.describe('home vouchers', () => {
     await expect(modal).toBeHidden()
   })
 
+  test('without claimable vouchers neither the offers nor the points card show', async ({ page, consoleErrors: _ }) => {
+    await page.route(
+      (url) => url.pathname === '/api/dental/v1/vouchers/templates',
+      (route) => route.fulfill({ json: { success: true, items: [] } }),
+    )
+    await page.goto(HOME)
+    const home = topPage(page)
+    await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
+    await expect(home.getByText('限时礼包')).toHaveCount(0)
+    await expect(home.getByText('种牙积分商城')).toHaveCount(0)
+  })
+
+  test('the offer strip starts at the page margin, not against the screen edge', async ({ page, consoleErrors: _ }) => {
+    await page.goto(HOME)
+    const home = topPage(page)
+    const card = home.locator('[data-test=voucher]').first()
+    await expect(card).toBeVisible()
+    const section = await home.getByRole('region', { name: '限时礼包' }).boundingBox()
+    // let any scroll snapping settle
+    await page.waitForTimeout(300)
+    const box = await card.boundingBox()
+    expect(Math.round(box!.x)).toBe(Math.round(section!.x))
+  })
+
   test('claiming signed out opens the login page with a way back to home', async ({ page, consoleErrors: _ }) => {
     await page.goto(HOME)
     await topPage(page).getByRole('button', { name: '立即领取' }).first().click()
@@ -80,6 +104,25 @@ test.describe('home vouchers', () => {
     await expect(line.locator('.promo-badge')).toHaveText('3')
     await line.click()
     await expect.poll(() => topRoute(page)).toBe('/package-pages/my-consultations/index')
+  })
+
+  test('a session that ends elsewhere takes its points balance off the card', async ({ page, request, consoleErrors: _ }) => {
+    const token = await signIn(request, uniquePhone())
+    const summary = await (await request.get(apiUrl('/points/summary'), { headers: { authorization: `Bearer ${token}` } })).json()
+    const balance = String(summary.data.balance)
+    expect(balance).not.toBe('0')
+    await openSignedIn(page, token)
+    const card = topPage(page).locator('.points-balance strong')
+    await expect(card).toHaveText(balance)
+
+    const ended = await request.delete(apiUrl('/auth/account'), { headers: { authorization: `Bearer ${token}` } })
+    expect(ended.ok()).toBe(true)
+    await topPage(page).locator('.tab-bar [data-tab=my]').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/my/index')
+    await topPage(page).locator('.tab-bar [data-tab=home]').click()
+    await expect.poll(() => topRoute(page)).toBe(HOME)
+    await expect(topPage(page).getByRole('button', { name: '激活护植屏 →' })).toBeVisible()
+    await expect(topPage(page).locator('.points-balance strong')).toHaveText('0')
   })
 
   test('a visitor is offered activation and the first-booking bonus', async ({ page, consoleErrors: _ }) => {

@@ -95,7 +95,7 @@ test.describe('page stack', () => {
 
   test('an unknown address opens the home page', async ({ page, consoleErrors: _ }) => {
     await page.goto('/no/such/page?x=1')
-    await expect(page).toHaveURL(/\/pages\/home\/index$/)
+    await expect(page).toHaveURL(/\/pages\/home\/index\?x=1$/)
   })
 
   test('reach-bottom fires once per arrival at the end', async ({ page, consoleErrors: _ }) => {

@@ -47,6 +47,14 @@ test.describe('web build entry', () => {
     await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
   })
 
+  test('an invite link to the bare origin opens home and still counts', async ({ page, consoleErrors: _ }) => {
+    const answered = page.waitForResponse((r) => isClickReport(new URL(r.url())))
+    await page.goto('/?invite=AB1&click=c1')
+    await expect(page).toHaveURL(/\/pages\/home\/index\?invite=AB1&click=c1$/)
+    expect((await answered).request().postDataJSON()).toEqual({ invite_code: 'AB1', click_id: 'c1' })
+    await expect.poll(() => stored(page, 'pending_invite_code')).toBe('AB1')
+  })
+
   test('the visitor session goes with credentials and the visitor id survives a reload', async ({
     page,
     consoleErrors: _,

@@ -98,7 +98,8 @@ describe('page stack', () => {
   it('starts at an unknown address on the home page, and a reload keeps its entry id', () => {
     const first = setup('/x/y?z=1')
     expect(first.view()).toEqual(['/pages/home/index'])
-    expect(first.history.currentUrl()).toBe('/pages/home/index')
+    expect(first.stack.top.value?.query).toEqual({ z: '1' })
+    expect(first.history.currentUrl()).toBe('/pages/home/index?z=1')
     const id = first.stack.top.value?.id
     const again = createPageStack({ routes, homeRoute: '/pages/home/index', history: first.history })
     again.start()

@@ -211,7 +211,9 @@ export function createPageStack(options: PageStackOptions) {
 
   function start() {
     const address = parsePageUrl(history.currentUrl())
-    const known = address && routes.has(address.route) ? address : { route: options.homeRoute, query: {} }
+    // An address outside the route table (the bare origin, say) opens home with its query, so
+    // an invite link to "/?invite=…" still counts.
+    const known = address && routes.has(address.route) ? address : { route: options.homeRoute, query: address?.query ?? {} }
     const record = history.state
     const pos = record?.pos ?? 0
     const entry = routes.get(known.route)?.tab
