@@ -80,6 +80,12 @@ test.describe('doctor pages', () => {
     expect(requests[1]!.searchParams.has('city')).toBe(false)
     const preferred = await page.evaluate(() => localStorage.getItem('dental_preferred_city'))
     expect(JSON.parse(preferred ?? 'null')).toEqual({ kv: 's', v: '广州' })
+
+    // Tapping the tab that is on screen hands the preferred city over at once.
+    await list.locator('.tab-bar [data-tab=doctor]').click()
+    await expect.poll(() => requests.length).toBe(3)
+    expect(requests[2]!.searchParams.get('city')).toBe('广州')
+    await expect(list.getByRole('button', { name: '选择城市' })).toHaveText('广州 ▾')
   })
 
   test('a specialty in the address is sent with every request of the list', async ({ page, consoleErrors: _ }) => {

@@ -1,5 +1,6 @@
-// The hospital tab in city mode: paging to the end, pull-down refresh, the city picker, the
-// keyword search, a failed further page asked for again, and a slow load overtaken by a newer choice.
+// The hospital tab in city mode: paging to the end, pull-down refresh, the city picker (at hand
+// far down the list; the new list starts at its top), the keyword search, a failed further page
+// asked for again, and a slow load overtaken by a newer choice.
 import type { CDPSession, Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 
@@ -99,10 +100,19 @@ test.describe('hospital list', () => {
     const queries = hospitalQueries(page)
     await page.goto(LIST)
     await expect(cards(page)).toHaveCount(20)
+    // far down the list the filter bar is still at hand, and a new list starts at its top
+    const scroller = topPage(page).locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, 1500))
+    await page.waitForTimeout(100)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(1500)
+    const bar = (await topPage(page).locator('.filter-bar').boundingBox())!
+    const frame = (await scroller.boundingBox())!
+    expect(bar.y).toBe(frame.y)
 
     await pickCity(page, '上海')
     await expect(cityButton(page)).toHaveText('上海 ▾')
     await expect(cards(page)).toHaveCount(8)
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
     for (const address of await cards(page).locator('.hospital-card__address').allTextContents())
       expect(address).toContain('上海市')
     // a chosen open city is searched around its own centre

@@ -74,6 +74,39 @@ test.describe('tab bar', () => {
     expect(await page.evaluate(() => localStorage.getItem('hospital_list_pending'))).toBeNull()
   })
 
+  test('the hospital tab tapped on the list itself takes the preferred city at once, from the top, not at a later show', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await store(page, { dental_preferred_city: '上海' })
+    const lists: URLSearchParams[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.pathname === '/api/dental/v1/hospitals') lists.push(url.searchParams)
+    })
+    await page.goto('/pages/hospital-list/index')
+    const cards = topPage(page).locator('.hospital-card')
+    await expect(cards).toHaveCount(20)
+    await expect(topPage(page).getByRole('button', { name: '选择城市' })).toHaveText('杭州 ▾')
+
+    const scroller = topPage(page).locator('.page-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, 1500))
+    await tab(page, '医院').click()
+    await expect(topPage(page).getByRole('button', { name: '选择城市' })).toHaveText('上海 ▾')
+    await expect(cards).toHaveCount(8)
+    // a new list is shown from its top
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(0)
+    expect(lists.map((q) => q.get('city'))).toEqual(['杭州', '上海'])
+
+    await cards.first().click()
+    await expect(page).toHaveURL(/hospital-detail/)
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/hospital-list\/index$/)
+    await expect(cards).toHaveCount(8)
+    await page.waitForTimeout(300)
+    expect(lists).toHaveLength(2)
+  })
+
   test('opened from home, the browser back button returns to home', async ({
     page,
     consoleErrors: _,

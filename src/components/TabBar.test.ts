@@ -62,4 +62,9 @@ describe('TabBar', () => {
     await tap('hospital', key)
     expect(nav.switchTab).toHaveBeenLastCalledWith(route)
   })
+
+  it('tells its page when the tab already shown is tapped again, and only then', async () => {
+    expect((await tap('hospital', 'hospital')).emitted('reselect')).toHaveLength(1)
+    expect((await tap('home', 'hospital')).emitted('reselect')).toBeUndefined()
+  })
 })

@@ -1,6 +1,8 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { ApiError } from '@/core/api-errors'
+import { useLocationStore } from '@/discovery/location-store'
 import { openHospitalList } from '@/discovery/tab-navigation'
 import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
 import HospitalListPage from './index.vue'
@@ -19,12 +21,15 @@ const nav = vi.hoisted(() => ({
 const api = vi.hoisted(() => ({ get: vi.fn() }))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
-vi.mock('@/platform/ui', () => ({
+const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
   showLoading: vi.fn(),
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
+vi.mock('@/platform/ui', () => ui)
+const picker = vi.hoisted(() => ({ showPicker: vi.fn() }))
+vi.mock('@/platform/picker', () => picker)
 
 const CLINICS = [
   {
@@ -47,13 +52,30 @@ function mountPage() {
     entry: { id: 'ptest1' },
     hooks,
     stopPullDownRefresh: vi.fn(),
+    scrollTo: vi.fn(),
   } as unknown as PageContext
   const wrapper = mount(HospitalListPage, {
     attachTo: frame,
     global: { provide: { [PAGE_CONTEXT as symbol]: context } },
   })
-  return { wrapper, hooks }
+  return { wrapper, hooks, context }
 }
+
+/** Toast texts shown so far, whichever way they were asked for. */
+const toasts = () =>
+  ui.showToast.mock.calls.map(([o]) => (typeof o === 'string' ? o : (o as { title: string }).title))
+
+const clinics = (from: number, count: number) =>
+  Array.from({ length: count }, (_, i) => ({ id: from + i, name: `诊所${from + i}` }))
+
+/** [path, page, city] of every clinic request, in order. */
+const requests = () =>
+  api.get.mock.calls
+    .filter(([path]) => String(path).startsWith('/hospitals'))
+    .map(([path, q]) => {
+      const query = q as Record<string, unknown>
+      return [path, query.page, query.city]
+    })
 
 beforeEach(() => {
   setActivePinia(createPinia())
@@ -112,6 +134,158 @@ describe('hospital list page', () => {
     localStorage.removeItem('hospital_list_back_to')
     runHooks(hooks.hide)
     expect(detach).toHaveBeenCalledTimes(1)
+    await flushPromises()
+  })
+})
+
+describe('hospital list page: nearby paging and repeated taps', () => {
+  function locatedIn(store: ReturnType<typeof useLocationStore>) {
+    return vi.spyOn(store, 'getLocation').mockImplementation(async () => {
+      store.setLocation(30.26, 120.13)
+      return { latitude: 30.26, longitude: 120.13, city: '杭州' }
+    })
+  }
+
+  it('a further nearby page that fails keeps nearby mode and is asked for again', async () => {
+    let failSecond = true
+    api.get.mockImplementation(async (path: string, q: Record<string, unknown>) => {
+      if (path !== '/hospitals/nearby') return { success: true, items: clinics(100, 20) }
+      if (q.page === 2 && failSecond) {
+        failSecond = false
+        throw new ApiError('服务繁忙', 500)
+      }
+      return { success: true, items: q.page === 1 ? clinics(1, 20) : clinics(21, 3) }
+    })
+    const { wrapper, hooks } = mountPage()
+    const getLocation = locatedIn(useLocationStore())
+    runHooks(hooks.show)
+    await flushPromises()
+    await wrapper.findAll('.filter-bar__sort')[1]!.trigger('click') // 附近
+    await flushPromises()
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(20)
+
+    runHooks(hooks.reachBottom)
+    await flushPromises()
+    expect(toasts()).toEqual(['服务繁忙'])
+    const nearbyButton = wrapper.findAll('.filter-bar__sort')[1]!
+    expect(nearbyButton.attributes('aria-pressed')).toBe('true')
+
+    runHooks(hooks.reachBottom)
+    await flushPromises()
+    expect(requests().slice(1)).toEqual([
+      ['/hospitals/nearby', 1, undefined],
+      ['/hospitals/nearby', 2, undefined],
+      ['/hospitals/nearby', 2, undefined],
+    ])
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(23)
+    expect(getLocation).toHaveBeenCalledTimes(1)
+  })
+
+  it('a failing first nearby page still leaves nearby mode, with its message', async () => {
+    api.get.mockImplementation(async (path: string) => {
+      if (path === '/hospitals/nearby') throw new ApiError('服务繁忙', 500)
+      return { success: true, items: CLINICS }
+    })
+    const { wrapper, hooks } = mountPage()
+    locatedIn(useLocationStore())
+    runHooks(hooks.show)
+    await flushPromises()
+    await wrapper.findAll('.filter-bar__sort')[1]!.trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.filter-bar__sort')[1]!.attributes('aria-pressed')).toBe('false')
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(2)
+    expect(toasts()).toEqual(['服务繁忙'])
+  })
+
+  it('a second tap on 附近 while the first is locating asks for the position once', async () => {
+    const { wrapper, hooks } = mountPage()
+    const store = useLocationStore()
+    let answer: (v: { latitude: number; longitude: number; city: string }) => void = () => {}
+    const getLocation = vi
+      .spyOn(store, 'getLocation')
+      .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
+    runHooks(hooks.show)
+    await flushPromises()
+    const nearby = wrapper.findAll('.filter-bar__sort')[1]!
+    await nearby.trigger('click')
+    await nearby.trigger('click')
+    answer({ latitude: 30.26, longitude: 120.13, city: '杭州' })
+    await flushPromises()
+    expect(getLocation).toHaveBeenCalledTimes(1)
+    expect(ui.showLoading).toHaveBeenCalledTimes(1)
+  })
+
+  it('a second tap on the city before its sheet is up opens one sheet', async () => {
+    let choose: (index: number) => void = () => {}
+    picker.showPicker.mockImplementation(() => new Promise((resolve) => (choose = resolve)))
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    const city = wrapper.get('.filter-bar__city')
+    await city.trigger('click')
+    await city.trigger('click')
+    expect(picker.showPicker).toHaveBeenCalledTimes(1)
+    choose(2) // 全部, 北京, 上海, … of the built-in list
+    await flushPromises()
+    expect(wrapper.get('.filter-bar__city').text()).toBe('上海 ▾')
+    await city.trigger('click')
+    expect(picker.showPicker).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('hospital list page: the 医院 tab tapped while the list is shown', () => {
+  it('takes the handed-over city at once and starts the new list at its top', async () => {
+    const { wrapper, hooks, context } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: '上海' }))
+    const tab = document.querySelector<HTMLButtonElement>('.tab-bar [data-tab="hospital"]')!
+    tab.click()
+    await flushPromises()
+    expect(requests().at(-1)).toEqual(['/hospitals', 1, '上海'])
+    expect(wrapper.get('.filter-bar__city').text()).toBe('上海 ▾')
+    expect(localStorage.getItem('hospital_list_pending')).toBeNull()
+    expect(context.scrollTo).toHaveBeenLastCalledWith(0)
+
+    // nothing is left over for a later show (back from a clinic page)
+    api.get.mockClear()
+    runHooks(hooks.hide)
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(requests()).toEqual([])
+  })
+})
+
+describe('hospital list page: keyboard', () => {
+  it('Enter confirming a pinyin composition does not search; a plain Enter does and drops the keyboard', async () => {
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    const input = wrapper.get<HTMLInputElement>('input[type="search"]')
+    input.element.focus()
+    await input.setValue('美奥')
+    const before = requests().length
+    input.element.dispatchEvent(
+      new KeyboardEvent('keydown', { key: 'Enter', isComposing: true, bubbles: true }),
+    )
+    await flushPromises()
+    expect(requests()).toHaveLength(before)
+    expect(document.activeElement).toBe(input.element)
+
+    await input.trigger('keydown', { key: 'Enter' })
+    await flushPromises()
+    expect(requests()).toHaveLength(before + 1)
+    expect(document.activeElement).not.toBe(input.element)
+  })
+
+  it('Enter on a badge opens what the badge leads to, not the clinic as well', async () => {
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    await wrapper.get('[data-badge="voucher"]').trigger('keydown', { key: 'Enter' })
+    expect(nav.navigateTo).not.toHaveBeenCalled()
+    await wrapper.findAll('.hospital-card')[0]!.trigger('keydown', { key: 'Enter' })
+    expect(nav.navigateTo).toHaveBeenCalledWith('/package-pages/hospital-detail/index?id=7')
     await flushPromises()
   })
 })

@@ -19,6 +19,7 @@ import {
 import { resolveHospitalLogos, type ImageMap } from '@/discovery/image-batches'
 import { useLocationStore } from '@/discovery/location-store'
 import { DEFAULT_CITY, setPreferredCity } from '@/discovery/open-cities'
+import { usePageContext } from '@/platform/lifecycle'
 import { showPicker } from '@/platform/picker'
 import { showToast } from '@/platform/ui'
 
@@ -33,6 +34,7 @@ export function useHospitalList() {
   const location = useLocationStore()
   const filters = reactive(initialFilters())
   const logoMap = reactive<ImageMap>({})
+  const page = usePageContext()
   // Further pages of a nearby list are found around the point page 1 was found around.
   let nearbyOrigin: UserPosition | null = null
   // Under the loading overlay a toast would be closed with it, so it waits for the overlay.
@@ -103,17 +105,23 @@ export function useHospitalList() {
       return hospitalItems(answer.items)
     } catch (error) {
       if (!request.isCurrent()) return null
-      filters.nearbyMode = false
+      // A further page that failed is asked for again on the next scroll; leaving nearby mode
+      // here would append a city page to the nearby entries.
+      if (request.reset) filters.nearbyMode = false
       const text = messageOf(error) || '定位失败'
       if (!SILENT_FAILURES.some((t) => text.includes(t))) report(text)
       return null
     }
   }
 
-  const list = usePagedList<HospitalItem>({
-    pageSize: HOSPITAL_PAGE_SIZE,
-    load: (request) => (filters.nearbyMode ? loadNearbyPage(request) : loadCityPage(request)),
-  })
+  async function loadPage(request: PageRequest): Promise<HospitalItem[] | null> {
+    const items = await (filters.nearbyMode ? loadNearbyPage(request) : loadCityPage(request))
+    // A new list starts at its top, not where the previous one was scrolled to.
+    if (items && request.reset && request.isCurrent()) page?.scrollTo(0)
+    return items
+  }
+
+  const list = usePagedList<HospitalItem>({ pageSize: HOSPITAL_PAGE_SIZE, load: loadPage })
 
   function search() {
     filters.nearbyMode = false
@@ -123,10 +131,21 @@ export function useHospitalList() {
     void list.reload()
   }
 
+  let picking = false
   async function pickCity() {
+    // A second tap before the sheet is up would open a second sheet.
+    if (picking) return
+    picking = true
     const options = cityOptions()
     const current = Math.max(0, options.indexOf(filters.city || ALL_CITIES))
-    const index = await showPicker({ title: '选择城市', options, current })
+    let index = -1
+    try {
+      index = await showPicker({ title: '选择城市', options, current })
+    } catch {
+      index = -1
+    } finally {
+      picking = false
+    }
     const picked = options[index]
     if (index < 0 || picked === undefined) return
     const city = picked === ALL_CITIES ? '' : picked
@@ -144,6 +163,8 @@ export function useHospitalList() {
   }
 
   async function nearby() {
+    // A second tap before the overlay covers the bar would ask for the position twice.
+    if (overlayUp) return
     filters.nearbyMode = true
     filters.keyword = ''
     filters.sort = 'default'
