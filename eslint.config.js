@@ -29,9 +29,17 @@ const layerRules = LAYERS.flatMap((dirs, level) =>
               'error',
               {
                 patterns: [
-                  { group: forbiddenFor(level), message: 'A lower layer never imports a higher one.' },
+                  {
+                    group: forbiddenFor(level),
+                    message: 'A lower layer never imports a higher one.',
+                  },
                   ...(level > 0
-                    ? [{ group: ['vant', 'vant/*'], message: 'Vant is used through src/platform only.' }]
+                    ? [
+                        {
+                          group: ['vant', 'vant/*'],
+                          message: 'Vant is used through src/platform only.',
+                        },
+                      ]
                     : []),
                 ],
               },
@@ -66,7 +74,16 @@ const browserOnlyInPlatform = {
 }
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-*/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-*/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      '.tmp/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -85,7 +102,10 @@ export default tseslint.config(
       'vue/html-indent': 'off',
       'vue/html-closing-bracket-newline': 'off',
       'vue/multiline-html-element-content-newline': 'off',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   ...layerRules,

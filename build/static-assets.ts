@@ -21,7 +21,9 @@ export default function staticAssets(dir: string): Plugin {
     },
     configureServer(server) {
       server.middlewares.use('/static', (req, res, next) => {
-        const path = normalize(join(root, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')))
+        const path = normalize(
+          join(root, decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')),
+        )
         if (!path.startsWith(root) || !existsSync(path) || !statSync(path).isFile()) return next()
         res.setHeader('Content-Type', TYPES[extname(path)] ?? 'application/octet-stream')
         createReadStream(path).pipe(res)

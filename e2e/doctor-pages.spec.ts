@@ -41,7 +41,12 @@ test.describe('doctor pages', () => {
     await expect(list.getByRole('button', { name: '选择排序' })).toHaveText('从业年限 ▾')
     await expect.poll(() => requests.at(-1)?.searchParams.get('sort_by')).toBe('experience')
     const last = requests.at(-1)!
-    expect(Object.fromEntries(last.searchParams)).toEqual({ page: '1', page_size: '20', sort_by: 'experience', city: '杭州' })
+    expect(Object.fromEntries(last.searchParams)).toEqual({
+      page: '1',
+      page_size: '20',
+      sort_by: 'experience',
+      city: '杭州',
+    })
 
     const entries = list.locator('[data-test=doctor-entry]')
     await expect(entries).toHaveCount(20)
@@ -54,10 +59,18 @@ test.describe('doctor pages', () => {
     await list.evaluate((el) => el.querySelector('.page-scroll')?.scrollTo(0, 1e6))
     await expect(list.getByText('没有更多了')).toBeVisible()
     await expect(entries).toHaveCount(21)
-    expect(Object.fromEntries(requests.at(-1)!.searchParams)).toEqual({ page: '2', page_size: '20', sort_by: 'experience', city: '杭州' })
+    expect(Object.fromEntries(requests.at(-1)!.searchParams)).toEqual({
+      page: '2',
+      page_size: '20',
+      sort_by: 'experience',
+      city: '杭州',
+    })
   })
 
-  test('the doctor tab takes the preferred city; the all-cities option sends none and keeps it', async ({ page, consoleErrors: _ }) => {
+  test('the doctor tab takes the preferred city; the all-cities option sends none and keeps it', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: '广州' }))
@@ -88,7 +101,10 @@ test.describe('doctor pages', () => {
     await expect(list.getByRole('button', { name: '选择城市' })).toHaveText('广州 ▾')
   })
 
-  test('a specialty in the address is sent with every request of the list', async ({ page, consoleErrors: _ }) => {
+  test('a specialty in the address is sent with every request of the list', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const requests = doctorRequests(page)
     await page.goto(`${LIST}?specialty=${encodeURIComponent('种植牙')}`)
     const list = topPage(page)
@@ -108,7 +124,10 @@ test.describe('doctor pages', () => {
     const first = list.locator('[data-test=doctor-entry]').first()
     await expect(first).toBeVisible()
     const name = (await first.locator('.entry-name').textContent()) ?? ''
-    const clinic = ((await first.locator('button.entry-clinic').textContent()) ?? '').replace(' ›', '')
+    const clinic = ((await first.locator('button.entry-clinic').textContent()) ?? '').replace(
+      ' ›',
+      '',
+    )
     await first.locator('.entry-name').click()
 
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
@@ -122,7 +141,11 @@ test.describe('doctor pages', () => {
     await expect(topPage(page).getByRole('heading', { name })).toBeVisible()
   })
 
-  test('a keyword finds a doctor; a colleague replaces the doctor page', async ({ page, request, consoleErrors: _ }) => {
+  test('a keyword finds a doctor; a colleague replaces the doctor page', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
     const doctor = (await (await request.get(apiUrl('/doctors/1'))).json()).data as { name: string }
     const requests = doctorRequests(page)
     await page.goto(LIST)
@@ -155,8 +178,15 @@ test.describe('doctor pages', () => {
     await expect.poll(() => topRoute(page)).toBe(LIST)
   })
 
-  test('booking with the doctor sends the doctor and their clinic', async ({ page, request, consoleErrors: _ }) => {
-    const doctor = (await (await request.get(apiUrl('/doctors/1'))).json()).data as { name: string; hospital_id: number }
+  test('booking with the doctor sends the doctor and their clinic', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const doctor = (await (await request.get(apiUrl('/doctors/1'))).json()).data as {
+      name: string
+      hospital_id: number
+    }
     await page.goto(`${DETAIL}?id=1`)
     const detail = topPage(page)
     await expect(detail.getByRole('heading', { name: doctor.name })).toBeVisible()
@@ -169,23 +199,38 @@ test.describe('doctor pages', () => {
     await form.getByRole('button', { name: '获取验证码' }).click()
     await expect(form.getByPlaceholder('请输入验证码')).not.toHaveValue('')
 
-    const booked = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/dental/v1/appointments' && r.method() === 'POST')
+    const booked = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/api/dental/v1/appointments' && r.method() === 'POST',
+    )
     await form.getByRole('button', { name: '提交预约' }).click()
     const body = (await booked).postDataJSON() as Record<string, unknown>
-    expect(body).toMatchObject({ hospital_id: doctor.hospital_id, condition_desc: `预约医生：${doctor.name}`, name: '测试患者' })
+    expect(body).toMatchObject({
+      hospital_id: doctor.hospital_id,
+      condition_desc: `预约医生：${doctor.name}`,
+      name: '测试患者',
+    })
     await expect.poll(() => topRoute(page)).toBe('/package-pages/appointment-success/index')
   })
 
-  test('with the hand-over switched on, booking leaves for the mini-program instead of the form', async ({ page, consoleErrors: _ }) => {
+  test('with the hand-over switched on, booking leaves for the mini-program instead of the form', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.route('**/api/dental/v1/app-config', (route) =>
-      route.fulfill({ json: { success: true, data: { h5_mp_redirect_enabled: true, points_mall_enabled: true } } }),
+      route.fulfill({
+        json: { success: true, data: { h5_mp_redirect_enabled: true, points_mall_enabled: true } },
+      }),
     )
     const asked: URL[] = []
     await page.route('**/api/dental/v1/wechat/mp-link**', (route) => {
       asked.push(new URL(route.request().url()))
-      return route.fulfill({ json: { success: true, data: { url_link: 'https://mp.example.test/open' } } })
+      return route.fulfill({
+        json: { success: true, data: { url_link: 'https://mp.example.test/open' } },
+      })
     })
-    await page.route('https://mp.example.test/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>mp</title>' }))
+    await page.route('https://mp.example.test/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>mp</title>' }),
+    )
 
     await page.goto(`${DETAIL}?id=1`)
     await topPage(page).getByRole('button', { name: '预约咨询' }).click()
@@ -194,7 +239,10 @@ test.describe('doctor pages', () => {
     expect(asked[0]!.searchParams.get('query')).toBe('id=1&action=consult')
   })
 
-  test('a missing or unknown doctor shows its message and no booking bar', async ({ page, consoleErrors: _ }) => {
+  test('a missing or unknown doctor shows its message and no booking bar', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     for (const [query, message] of [
       ['', '参数错误'],
       ['?id=9999', '医生不存在'],

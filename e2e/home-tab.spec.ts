@@ -28,7 +28,10 @@ async function chooseInSheet(page: Page, name: string) {
 }
 
 test.describe('home tab', () => {
-  test('a fresh start shows 杭州; another city reloads the page and is kept after a reload', async ({ page, consoleErrors: _ }) => {
+  test('a fresh start shows 杭州; another city reloads the page and is kept after a reload', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const hangzhou = homeRequest(page, '杭州')
     await page.goto('/')
     await hangzhou
@@ -48,7 +51,9 @@ test.describe('home tab', () => {
     await chooseInSheet(page, '上海')
     await shanghai
     await expect(home.getByRole('button', { name: '选择城市' })).toHaveText('上海⌄')
-    await expect.poll(() => home.locator('[data-test=brand] h3').allTextContents()).not.toEqual(hangzhouBrands)
+    await expect
+      .poll(() => home.locator('[data-test=brand] h3').allTextContents())
+      .not.toEqual(hangzhouBrands)
     expect(await stored(page, 'dental_preferred_city')).toBe('上海')
 
     const again = homeRequest(page, '上海')
@@ -61,7 +66,10 @@ test.describe('home tab', () => {
     ['上海', '上海'],
     ['拉萨', '杭州'],
   ] as const) {
-    test(`a stored preferred city ${stored_} opens home on ${shown}, which is stored`, async ({ page, consoleErrors: _ }) => {
+    test(`a stored preferred city ${stored_} opens home on ${shown}, which is stored`, async ({
+      page,
+      consoleErrors: _,
+    }) => {
       await page.addInitScript((city) => {
         if (!sessionStorage.getItem('seeded')) {
           localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: city }))
@@ -76,7 +84,10 @@ test.describe('home tab', () => {
     })
   }
 
-  test('sections still waiting for the first answer say they are loading, not empty', async ({ page, consoleErrors: _ }) => {
+  test('sections still waiting for the first answer say they are loading, not empty', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     let release: () => void = () => undefined
     const held = new Promise<void>((r) => (release = r))
     await page.route(
@@ -96,7 +107,10 @@ test.describe('home tab', () => {
     await expect(home.getByText('加载中...')).toHaveCount(0)
   })
 
-  test('a city without doctors shows those of neighbouring cities with the note', async ({ page, consoleErrors: _ }) => {
+  test('a city without doctors shows those of neighbouring cities with the note', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.addInitScript(() => {
       if (!sessionStorage.getItem('seeded')) {
         localStorage.setItem('dental_preferred_city', JSON.stringify({ kv: 's', v: '成都' }))
@@ -111,7 +125,10 @@ test.describe('home tab', () => {
     await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
   })
 
-  test('the search opens the hospital tab with the keyword, and back returns to home', async ({ page, consoleErrors: _ }) => {
+  test('the search opens the hospital tab with the keyword, and back returns to home', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     const home = topPage(page)
     await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
@@ -132,7 +149,10 @@ test.describe('home tab', () => {
     await expect(topPage(page).getByPlaceholder('搜种植牙价格、医院、医生')).toHaveValue('皓齿')
   })
 
-  test('a blank search opens the hospital list reset to the city, without the earlier keyword', async ({ page, consoleErrors: _ }) => {
+  test('a blank search opens the hospital list reset to the city, without the earlier keyword', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     const home = topPage(page)
     await expect(home.locator('[data-test=doctor]').first()).toBeVisible()
@@ -156,7 +176,10 @@ test.describe('home tab', () => {
     await expect.poll(() => topRoute(page)).toBe(HOME)
   })
 
-  test('a referral link to home stores the referral and reports one click', async ({ page, consoleErrors: _ }) => {
+  test('a referral link to home stores the referral and reports one click', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const reports: Request[] = []
     page.on('request', (r) => {
       if (new URL(r.url()).pathname === '/api/dental/v1/points/referral/click') reports.push(r)
@@ -170,7 +193,10 @@ test.describe('home tab', () => {
     expect(reports[0]!.postDataJSON()).toEqual({ invite_code: 'AB1', click_id: 'c1' })
   })
 
-  test('a city chosen on the doctor tab is taken up when home is shown again', async ({ page, consoleErrors: _ }) => {
+  test('a city chosen on the doctor tab is taken up when home is shown again', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     await expect(topPage(page).locator('[data-test=doctor]').first()).toBeVisible()
     await topPage(page).locator('.tab-bar [data-tab=doctor]').click()

@@ -6,15 +6,20 @@ import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
 const HOME = '/pages/home/index'
 
 async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await (await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })).json()
-  const login = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
+  const sent = await (
+    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
+  ).json()
+  const login = await request.post(apiUrl('/auth/phone-login'), {
+    data: { phone, code: sent.debug_code },
+  })
   expect(login.ok()).toBe(true)
   return (await login.json()).token as string
 }
 
 async function openSignedIn(page: Page, token: string) {
   await page.addInitScript((t) => {
-    if (!localStorage.getItem('auth_token')) localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
+    if (!localStorage.getItem('auth_token'))
+      localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
   }, token)
   await page.goto(HOME)
 }
@@ -22,7 +27,10 @@ async function openSignedIn(page: Page, token: string) {
 const uniquePhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 test.describe('home vouchers', () => {
-  test('a voucher card lists its clinics; a clinic opens, and back closes the list', async ({ page, consoleErrors: _ }) => {
+  test('a voucher card lists its clinics; a clinic opens, and back closes the list', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     const home = topPage(page)
     const card = home.locator('[data-test=voucher]').first()
@@ -45,7 +53,10 @@ test.describe('home vouchers', () => {
     await expect(modal).toBeHidden()
   })
 
-  test('without claimable vouchers neither the offers nor the points card show', async ({ page, consoleErrors: _ }) => {
+  test('without claimable vouchers neither the offers nor the points card show', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.route(
       (url) => url.pathname === '/api/dental/v1/vouchers/templates',
       (route) => route.fulfill({ json: { success: true, items: [] } }),
@@ -57,7 +68,10 @@ test.describe('home vouchers', () => {
     await expect(home.getByText('种牙积分商城')).toHaveCount(0)
   })
 
-  test('the offer strip starts at the page margin, not against the screen edge', async ({ page, consoleErrors: _ }) => {
+  test('the offer strip starts at the page margin, not against the screen edge', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     const home = topPage(page)
     const card = home.locator('[data-test=voucher]').first()
@@ -69,21 +83,33 @@ test.describe('home vouchers', () => {
     expect(Math.round(box!.x)).toBe(Math.round(section!.x))
   })
 
-  test('claiming signed out opens the login page with a way back to home', async ({ page, consoleErrors: _ }) => {
+  test('claiming signed out opens the login page with a way back to home', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     await topPage(page).getByRole('button', { name: '立即领取' }).first().click()
     await expect(page).toHaveURL(/\/package-pages\/login\/index\?redirect=%2Fpages%2Fhome%2Findex$/)
   })
 
-  test('claiming signed in sends the template and marks it claimed', async ({ page, request, consoleErrors: _ }) => {
+  test('claiming signed in sends the template and marks it claimed', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
     const token = await signIn(request, uniquePhone())
     await openSignedIn(page, token)
     const home = topPage(page)
-    const card = home.locator('[data-test=voucher]').filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
+    const card = home
+      .locator('[data-test=voucher]')
+      .filter({ has: page.getByRole('button', { name: '立即领取' }) })
+      .first()
     await expect(card).toBeVisible()
     const name = await card.locator('h3').textContent()
 
-    const claim = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/dental/v1/vouchers/claim')
+    const claim = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/api/dental/v1/vouchers/claim',
+    )
     await card.getByRole('button', { name: '立即领取' }).click()
     const body = (await claim).postDataJSON() as { template_id: number }
     expect(typeof body.template_id).toBe('number')
@@ -94,7 +120,11 @@ test.describe('home vouchers', () => {
     await expect(home.getByRole('button', { name: '激活护植屏 →' })).toHaveCount(0)
   })
 
-  test('a patient with bookings sees the latest one with the count badge', async ({ page, request, consoleErrors: _ }) => {
+  test('a patient with bookings sees the latest one with the count badge', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
     const token = await signIn(request, '13800138000')
     await openSignedIn(page, token)
     const home = topPage(page)
@@ -106,16 +136,26 @@ test.describe('home vouchers', () => {
     await expect.poll(() => topRoute(page)).toBe('/package-pages/my-consultations/index')
   })
 
-  test('a session that ends elsewhere takes its points balance off the card', async ({ page, request, consoleErrors: _ }) => {
+  test('a session that ends elsewhere takes its points balance off the card', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
     const token = await signIn(request, uniquePhone())
-    const summary = await (await request.get(apiUrl('/points/summary'), { headers: { authorization: `Bearer ${token}` } })).json()
+    const summary = await (
+      await request.get(apiUrl('/points/summary'), {
+        headers: { authorization: `Bearer ${token}` },
+      })
+    ).json()
     const balance = String(summary.data.balance)
     expect(balance).not.toBe('0')
     await openSignedIn(page, token)
     const card = topPage(page).locator('.points-balance strong')
     await expect(card).toHaveText(balance)
 
-    const ended = await request.delete(apiUrl('/auth/account'), { headers: { authorization: `Bearer ${token}` } })
+    const ended = await request.delete(apiUrl('/auth/account'), {
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect(ended.ok()).toBe(true)
     await topPage(page).locator('.tab-bar [data-tab=my]').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/my/index')
@@ -125,11 +165,18 @@ test.describe('home vouchers', () => {
     await expect(topPage(page).locator('.points-balance strong')).toHaveText('0')
   })
 
-  test('a visitor is offered activation and the first-booking bonus', async ({ page, consoleErrors: _ }) => {
+  test('a visitor is offered activation and the first-booking bonus', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(HOME)
     const home = topPage(page)
-    await expect(home.getByRole('button', { name: /新客首约：首次到院检查可获/ })).toContainText('去预约 ›')
+    await expect(home.getByRole('button', { name: /新客首约：首次到院检查可获/ })).toContainText(
+      '去预约 ›',
+    )
     await home.getByRole('button', { name: '激活护植屏 →' }).click()
-    await expect(page).toHaveURL(/\/package-pages\/login\/index\?mode=register&redirect=%2Fpages%2Fhome%2Findex$/)
+    await expect(page).toHaveURL(
+      /\/package-pages\/login\/index\?mode=register&redirect=%2Fpages%2Fhome%2Findex$/,
+    )
   })
 })

@@ -3,7 +3,10 @@ import { expect, test, topPage } from './support/fixtures'
 const stackPage = '/e2e-pages/stack/index'
 
 test.describe('page stack', () => {
-  test('open on top keeps the page below alive; back and the browser back button unload the top', async ({ page, consoleErrors: _ }) => {
+  test('open on top keeps the page below alive; back and the browser back button unload the top', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const top = () => topPage(page)
     await expect(top().getByText('n=1')).toBeVisible()
@@ -11,7 +14,9 @@ test.describe('page stack', () => {
     await top().evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 400))
 
     // A click without scrolling the button into view, so the page is left at 400.
-    await top().getByRole('button', { name: '打开下一页' }).evaluate((b: HTMLElement) => b.click())
+    await top()
+      .getByRole('button', { name: '打开下一页' })
+      .evaluate((b: HTMLElement) => b.click())
     await expect(top().getByText('n=2')).toBeVisible()
     await expect(page).toHaveURL(/n=2/)
     await top().getByRole('button', { name: '打开下一页' }).click()
@@ -26,10 +31,15 @@ test.describe('page stack', () => {
     await expect(top().getByLabel('状态')).toHaveValue('kept')
     await expect(top().getByText('show=2 hide=1')).toBeVisible()
     expect(await top().evaluate((el) => el.querySelector('.page-scroll')!.scrollTop)).toBe(400)
-    expect(await page.evaluate(() => (window as unknown as { __unloads: string[] }).__unloads)).toEqual(['3', '2'])
+    expect(
+      await page.evaluate(() => (window as unknown as { __unloads: string[] }).__unloads),
+    ).toEqual(['3', '2'])
   })
 
-  test('the same route twice holds two instances; back twice with a delta', async ({ page, consoleErrors: _ }) => {
+  test('the same route twice holds two instances; back twice with a delta', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const top = () => topPage(page)
     await top().getByLabel('状态').fill('first')
@@ -43,7 +53,10 @@ test.describe('page stack', () => {
     await expect(page).toHaveURL(/n=1/)
   })
 
-  test('redirect replaces the top page; re-launch empties the stack', async ({ page, consoleErrors: _ }) => {
+  test('redirect replaces the top page; re-launch empties the stack', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const top = () => topPage(page)
     await top().getByRole('button', { name: '打开下一页' }).click()
@@ -60,7 +73,10 @@ test.describe('page stack', () => {
     expect(await page.locator('.page-frame').count()).toBe(1)
   })
 
-  test('switch tab empties the stack down to the tab page; tab pages stay alive', async ({ page, consoleErrors: _ }) => {
+  test('switch tab empties the stack down to the tab page; tab pages stay alive', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const top = () => topPage(page)
     await top().getByRole('button', { name: '打开下一页' }).click()
@@ -70,7 +86,10 @@ test.describe('page stack', () => {
     await expect(top().getByRole('heading', { name: '我的' }).first()).toBeVisible()
   })
 
-  test('refuses tab pages on top and addresses outside the app', async ({ page, consoleErrors: _ }) => {
+  test('refuses tab pages on top and addresses outside the app', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const top = () => topPage(page)
     await top().getByRole('button', { name: '打开标签页' }).click()
@@ -80,7 +99,10 @@ test.describe('page stack', () => {
     await expect(page).toHaveURL(/e2e-pages\/stack\/index\?n=1$/)
   })
 
-  test('a reload at a detail address rebuilds a stack of that page with its query', async ({ page, consoleErrors: _ }) => {
+  test('a reload at a detail address rebuilds a stack of that page with its query', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     await topPage(page).getByRole('button', { name: '打开下一页' }).click()
     await expect(page).toHaveURL(/n=2/)
@@ -109,12 +131,19 @@ test.describe('page stack', () => {
     await expect(topPage(page).getByText('bottom=2')).toBeVisible()
   })
 
-  test('a sticky header inside a page sticks to the page’s own scroller', async ({ page, consoleErrors: _ }) => {
+  test('a sticky header inside a page sticks to the page’s own scroller', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     await page.goto(`${stackPage}?n=1`)
     const sticky = topPage(page).locator('[data-test=sticky]')
     const before = await sticky.boundingBox()
-    await topPage(page).locator('.page-scroll').evaluate((el) => el.scrollTo(0, 600))
-    await expect.poll(async () => (await sticky.boundingBox())?.y).toBeLessThanOrEqual(before?.y ?? 0)
+    await topPage(page)
+      .locator('.page-scroll')
+      .evaluate((el) => el.scrollTo(0, 600))
+    await expect
+      .poll(async () => (await sticky.boundingBox())?.y)
+      .toBeLessThanOrEqual(before?.y ?? 0)
     const scroller = await topPage(page).locator('.page-scroll').boundingBox()
     expect(Math.round((await sticky.boundingBox())?.y ?? -1)).toBe(Math.round(scroller?.y ?? 0))
   })

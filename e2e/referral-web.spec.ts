@@ -47,11 +47,17 @@ test.describe('web build entry', () => {
     await expect(page.locator('.privacy-auth-mask')).toHaveCount(0)
   })
 
-  test('an invite link to the bare origin opens home and still counts', async ({ page, consoleErrors: _ }) => {
+  test('an invite link to the bare origin opens home and still counts', async ({
+    page,
+    consoleErrors: _,
+  }) => {
     const answered = page.waitForResponse((r) => isClickReport(new URL(r.url())))
     await page.goto('/?invite=AB1&click=c1')
     await expect(page).toHaveURL(/\/pages\/home\/index\?invite=AB1&click=c1$/)
-    expect((await answered).request().postDataJSON()).toEqual({ invite_code: 'AB1', click_id: 'c1' })
+    expect((await answered).request().postDataJSON()).toEqual({
+      invite_code: 'AB1',
+      click_id: 'c1',
+    })
     await expect.poll(() => stored(page, 'pending_invite_code')).toBe('AB1')
   })
 

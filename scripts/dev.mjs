@@ -8,7 +8,10 @@ const apiPort = process.env.API_PORT ?? '5174'
 const external = process.env.DEV_API_TARGET
 const server = external
   ? null
-  : spawn('node', ['server/start.mjs'], { stdio: 'inherit', env: { ...process.env, API_PORT: apiPort } })
+  : spawn('node', ['server/start.mjs'], {
+      stdio: 'inherit',
+      env: { ...process.env, API_PORT: apiPort },
+    })
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   stdio: 'inherit',
   env: { ...process.env, DEV_API_TARGET: external ?? `http://127.0.0.1:${apiPort}` },

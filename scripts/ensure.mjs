@@ -5,7 +5,8 @@ import { existsSync, statSync } from 'node:fs'
 
 export function ensurePackages() {
   const stamp = 'node_modules/.package-lock.json'
-  const stale = !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs + 1000
+  const stale =
+    !existsSync(stamp) || statSync('package-lock.json').mtimeMs > statSync(stamp).mtimeMs + 1000
   if (!stale) return
   console.log('Installing npm packages…')
   run('npm', ['ci', '--no-audit', '--no-fund'])
@@ -21,7 +22,9 @@ export function ensureChromium() {
   if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
     console.log("Installing Debian's chromium for the browser tests…")
     run('apt-get', ['update', '-qq'])
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], { DEBIAN_FRONTEND: 'noninteractive' })
+    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
+      DEBIAN_FRONTEND: 'noninteractive',
+    })
     if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
   }
   fail(
@@ -32,7 +35,8 @@ export function ensureChromium() {
 
 export function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  if (result.status !== 0) fail(`${cmd} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`)
+  if (result.status !== 0)
+    fail(`${cmd} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`)
 }
 
 export function fail(message) {

@@ -27,7 +27,9 @@ const list = [...files]
 const sum = (ext) => list.filter((f) => f.endsWith(ext)).reduce((n, f) => n + gz(f), 0)
 console.log('\nFirst visit of /pages/home/index (gzip):')
 for (const f of list) console.log(`  ${f.padEnd(52)} ${String(gz(f)).padStart(8)} B`)
-console.log(`  JavaScript: ${(sum('.js') / 1024).toFixed(1)} KB   CSS: ${(sum('.css') / 1024).toFixed(1)} KB`)
+console.log(
+  `  JavaScript: ${(sum('.js') / 1024).toFixed(1)} KB   CSS: ${(sum('.css') / 1024).toFixed(1)} KB`,
+)
 
 const largest = readdirSync(join(out, 'assets'))
   .filter((f) => /\.(js|css)$/.test(f))

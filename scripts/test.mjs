@@ -10,7 +10,18 @@ mkdirSync('.tmp', { recursive: true })
 const steps = [
   ['type-check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings', '0']],
-  ['unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile.json=.tmp/vitest.json']],
+  ['format', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
+  [
+    'unit tests',
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--reporter=default',
+      '--reporter=json',
+      '--outputFile.json=.tmp/vitest.json',
+    ],
+  ],
   ['browser tests', 'npx', ['playwright', 'test'], { E2E_JSON_REPORT: '.tmp/playwright.json' }],
 ]
 
@@ -19,7 +30,9 @@ for (const [name, cmd, args, env = {}] of steps) {
   console.log(`\n=== ${name} ===`)
   const started = Date.now()
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
-  console.log(`=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`)
+  console.log(
+    `=== ${name}: ${result.status === 0 ? 'ok' : 'FAILED'} (${Math.round((Date.now() - started) / 1000)} s)`,
+  )
   if (result.status !== 0) {
     failedStep = name
     break

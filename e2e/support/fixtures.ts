@@ -26,7 +26,11 @@ export const test = base.extend<Fixtures>({
 export { expect }
 
 /** Defines the native shell's bridge object before any script of the app runs. */
-export async function asNativeShell(target: Page | BrowserContext, platform: 'android' | 'ios' = 'android', plugins = '{}') {
+export async function asNativeShell(
+  target: Page | BrowserContext,
+  platform: 'android' | 'ios' = 'android',
+  plugins = '{}',
+) {
   await target.addInitScript(
     ({ platform, plugins }) => {
       const w = window as unknown as Record<string, unknown>
@@ -80,7 +84,9 @@ export function opsUrl(path: string): string {
 /** The route currently shown on top of the page stack. */
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter((f) => f.style.display !== 'none')
+    const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter(
+      (f) => f.style.display !== 'none',
+    )
     return frames[frames.length - 1]?.dataset.pageRoute ?? ''
   })
 }
@@ -109,14 +115,20 @@ export async function failApi(
     async (route) => {
       if (fault === 'abort') return route.abort('failed')
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
-      await route.fulfill({ status: fault.status, contentType: 'application/json', body: JSON.stringify(fault.body ?? {}) })
+      await route.fulfill({
+        status: fault.status,
+        contentType: 'application/json',
+        body: JSON.stringify(fault.body ?? {}),
+      })
     },
     times === undefined ? undefined : { times },
   )
 }
 
 /** Requests the stand-in API has seen (newest last), from its test hook. */
-export async function apiLog(page: Page): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
+export async function apiLog(
+  page: Page,
+): Promise<{ method: string; path: string; query: Record<string, string>; body: unknown }[]> {
   const res = await page.request.get(apiUrl('/__test/log'))
   const json = await res.json()
   return json.items ?? json.data ?? json

@@ -16,8 +16,10 @@ export const useAppConfigStore = defineStore('appConfig', () => {
       const answer = await ApiClient.get<ApiResponse<Record<string, unknown>>>('/app-config')
       const data = answer?.success ? answer.data : undefined
       if (data && typeof data === 'object') {
-        if (typeof data.h5_mp_redirect_enabled === 'boolean') h5MpRedirectEnabled.value = data.h5_mp_redirect_enabled
-        if (typeof data.points_mall_enabled === 'boolean') pointsMallEnabled.value = data.points_mall_enabled
+        if (typeof data.h5_mp_redirect_enabled === 'boolean')
+          h5MpRedirectEnabled.value = data.h5_mp_redirect_enabled
+        if (typeof data.points_mall_enabled === 'boolean')
+          pointsMallEnabled.value = data.points_mall_enabled
       }
     } catch {
       // configuration stays at its defaults

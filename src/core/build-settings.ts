@@ -40,7 +40,8 @@ export function buildSettings(): BuildSettings {
     productionDomain: text(import.meta.env.VITE_PRODUCTION_DOMAIN) || DEFAULTS.productionDomain,
     operationsOrigin: text(import.meta.env.VITE_OPERATIONS_ORIGIN),
     productionOperationsOrigin:
-      text(import.meta.env.VITE_PRODUCTION_OPERATIONS_ORIGIN) || DEFAULTS.productionOperationsOrigin,
+      text(import.meta.env.VITE_PRODUCTION_OPERATIONS_ORIGIN) ||
+      DEFAULTS.productionOperationsOrigin,
     mapPageUrl: text(import.meta.env.VITE_MAP_PAGE_URL).replace(/\/+$/, '') || DEFAULTS.mapPageUrl,
     supportHotline: text(import.meta.env.VITE_SUPPORT_HOTLINE) || DEFAULTS.supportHotline,
   }

@@ -1,5 +1,13 @@
 import { describe, expect, it, vi } from 'vitest'
-import { formatDistance, formatRelativeTime, hasDistance, maskPhone, usePullRefresh, validateAge, withLoading } from './page-utils'
+import {
+  formatDistance,
+  formatRelativeTime,
+  hasDistance,
+  maskPhone,
+  usePullRefresh,
+  validateAge,
+  withLoading,
+} from './page-utils'
 
 vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
 
@@ -56,7 +64,9 @@ describe('formatDistance', () => {
   ])('%j → %s', (record, text) => expect(formatDistance(record)).toBe(text))
 
   it('hasDistance needs a present, non-null field', () => {
-    expect([{ distance_m: 0 }, { distance: 1 }, { distance_m: null }, {}, null].map(hasDistance)).toEqual([true, true, false, false, false])
+    expect(
+      [{ distance_m: 0 }, { distance: 1 }, { distance_m: null }, {}, null].map(hasDistance),
+    ).toEqual([true, true, false, false, false])
   })
 })
 

@@ -54,7 +54,10 @@ function pad2(n: number) {
   return String(n).padStart(2, '0')
 }
 
-export function formatRelativeTime(time: string | number | null | undefined, now = Date.now()): string {
+export function formatRelativeTime(
+  time: string | number | null | undefined,
+  now = Date.now(),
+): string {
   if (time === null || time === undefined || time === '') return ''
   const moment = new Date(time)
   // An unreadable time is shown as sent rather than as a wrong date.
@@ -73,7 +76,11 @@ export function formatRelativeTime(time: string | number | null | undefined, now
 /** `phone` comes from server records, which may send the number as a JSON number. */
 export function maskPhone(phone: unknown): string {
   const text =
-    typeof phone === 'string' ? phone : typeof phone === 'number' && Number.isFinite(phone) ? String(phone) : ''
+    typeof phone === 'string'
+      ? phone
+      : typeof phone === 'number' && Number.isFinite(phone)
+        ? String(phone)
+        : ''
   if (/^\d{11}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(7)}`
   return text
 }

@@ -82,7 +82,17 @@ export const useUserStore = defineStore('user', () => {
     if (token.value || userInfo.value) logout()
   })
 
-  return { token, userInfo, isLoggedIn, needsProfileAuth, login, logout, setUserInfo, fetchProfile, restoreSession }
+  return {
+    token,
+    userInfo,
+    isLoggedIn,
+    needsProfileAuth,
+    login,
+    logout,
+    setUserInfo,
+    fetchProfile,
+    restoreSession,
+  }
 })
 
 export type UserStore = ReturnType<typeof useUserStore>

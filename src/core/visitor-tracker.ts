@@ -23,7 +23,11 @@ export function validVisitorId(value: unknown): string {
  * The operations server's origin from the build setting; without one, the local development
  * server when the page itself is served from the loopback host, else production.
  */
-export function resolveOperationsOrigin(setting: string, pageHost: string, production: string): string {
+export function resolveOperationsOrigin(
+  setting: string,
+  pageHost: string,
+  production: string,
+): string {
   const origin = setting.trim().replace(/\/+$/, '')
   if (origin) return origin
   return pageHost === '127.0.0.1' || pageHost === 'localhost'
@@ -39,7 +43,11 @@ export function operationsOrigin(): string {
     host = ''
   }
   const settings = buildSettings()
-  return resolveOperationsOrigin(settings.operationsOrigin, host, settings.productionOperationsOrigin)
+  return resolveOperationsOrigin(
+    settings.operationsOrigin,
+    host,
+    settings.productionOperationsOrigin,
+  )
 }
 
 let memoryId = ''

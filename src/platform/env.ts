@@ -69,7 +69,8 @@ export function shellReport(): { native: boolean; platform: string } {
     native = false
   }
   try {
-    platform = typeof bridge.getPlatform === 'function' ? String(bridge.getPlatform() ?? 'web') : 'web'
+    platform =
+      typeof bridge.getPlatform === 'function' ? String(bridge.getPlatform() ?? 'web') : 'web'
   } catch {
     platform = 'web'
   }
@@ -79,8 +80,16 @@ export function shellReport(): { native: boolean; platform: string } {
 export function systemInfo(): SystemInfo {
   const report = shellReport()
   const ua = userAgent()
-  const platform = report.platform !== 'web' ? report.platform : /android/i.test(ua) ? 'android' : /iphone|ipad|ipod/i.test(ua) ? 'ios' : 'web'
-  if (!hasPageContext()) return { platform, windowWidth: 375, windowHeight: 667, pixelRatio: 2, safeAreaBottom: 0 }
+  const platform =
+    report.platform !== 'web'
+      ? report.platform
+      : /android/i.test(ua)
+        ? 'android'
+        : /iphone|ipad|ipod/i.test(ua)
+          ? 'ios'
+          : 'web'
+  if (!hasPageContext())
+    return { platform, windowWidth: 375, windowHeight: 667, pixelRatio: 2, safeAreaBottom: 0 }
   return {
     platform,
     windowWidth: window.innerWidth,

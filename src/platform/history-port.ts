@@ -50,7 +50,9 @@ export function browserHistory(): HistoryPort {
 }
 
 /** An in-memory history with the browser's semantics (go() is asynchronous). */
-export function memoryHistory(initialUrl = '/'): HistoryPort & { entries: { state: StackHistoryState | null; url: string }[]; index: number } {
+export function memoryHistory(
+  initialUrl = '/',
+): HistoryPort & { entries: { state: StackHistoryState | null; url: string }[]; index: number } {
   const listeners = new Set<(s: StackHistoryState | null) => void>()
   const port = {
     entries: [{ state: null as StackHistoryState | null, url: initialUrl }],

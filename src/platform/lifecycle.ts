@@ -83,7 +83,9 @@ export function onAppHide(listener: () => void): () => void {
   return () => appHide.delete(listener)
 }
 
-export function onAnyPageShow(listener: (page: { id: string; route: string; query: PageQuery }) => void): () => void {
+export function onAnyPageShow(
+  listener: (page: { id: string; route: string; query: PageQuery }) => void,
+): () => void {
   pageShow.add(listener)
   return () => pageShow.delete(listener)
 }

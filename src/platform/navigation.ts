@@ -5,7 +5,11 @@ import type { PageQuery } from './page-url'
 
 let stack: PageStack | null = null
 
-export function installPageStack(routes: PageRouteInfo[], homeRoute: string, history: HistoryPort = browserHistory()): PageStack {
+export function installPageStack(
+  routes: PageRouteInfo[],
+  homeRoute: string,
+  history: HistoryPort = browserHistory(),
+): PageStack {
   stack = createPageStack({ routes, homeRoute, history })
   stack.start()
   return stack
@@ -71,5 +75,9 @@ export function onBrowserBack(listener: () => void): () => void {
 }
 
 export function hasBrowserHistory(): boolean {
-  return typeof window !== 'undefined' && !!window.history && typeof window.history.pushState === 'function'
+  return (
+    typeof window !== 'undefined' &&
+    !!window.history &&
+    typeof window.history.pushState === 'function'
+  )
 }

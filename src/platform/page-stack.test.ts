@@ -11,7 +11,12 @@ const routes = [
 
 function setup(url = '/pages/home/index') {
   const history = memoryHistory(url)
-  const stack = createPageStack({ routes, homeRoute: '/pages/home/index', history, popTimeoutMs: 50 })
+  const stack = createPageStack({
+    routes,
+    homeRoute: '/pages/home/index',
+    history,
+    popTimeoutMs: 50,
+  })
   stack.start()
   const view = () => stack.state.stack.map((e) => `${e.route}${e.query.id ? `#${e.query.id}` : ''}`)
   return { history, stack, view }
@@ -101,7 +106,11 @@ describe('page stack', () => {
     expect(first.stack.top.value?.query).toEqual({ z: '1' })
     expect(first.history.currentUrl()).toBe('/pages/home/index?z=1')
     const id = first.stack.top.value?.id
-    const again = createPageStack({ routes, homeRoute: '/pages/home/index', history: first.history })
+    const again = createPageStack({
+      routes,
+      homeRoute: '/pages/home/index',
+      history: first.history,
+    })
     again.start()
     expect(again.top.value?.id).toBe(id)
   })
@@ -120,7 +129,12 @@ describe('page stack', () => {
     } finally {
       Date.now = realNow
     }
-    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/detail/index#2', '/p/detail/index#2'])
+    expect(view()).toEqual([
+      '/pages/home/index',
+      '/p/detail/index#1',
+      '/p/detail/index#2',
+      '/p/detail/index#2',
+    ])
   })
 
   it('queues moves so quick taps never interleave', async () => {

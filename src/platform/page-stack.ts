@@ -126,7 +126,12 @@ export function createPageStack(options: PageStackOptions) {
       if (info.tab) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
       const target = buildPageUrl(address.route, address.query)
       const now = Date.now()
-      if (lastOpen.url === target && lastOpen.id === top.value?.id && now - lastOpen.at < DOUBLE_TAP_MS) return
+      if (
+        lastOpen.url === target &&
+        lastOpen.id === top.value?.id &&
+        now - lastOpen.at < DOUBLE_TAP_MS
+      )
+        return
       const entry = makeEntry(address.route, address.query, (top.value?.pos ?? -1) + 1)
       lastOpen = { url: target, at: now, id: entry.id }
       state.stack.push(entry)
@@ -150,7 +155,9 @@ export function createPageStack(options: PageStackOptions) {
       const pos = await rewindToBottom()
       state.stack.splice(0)
       state.tabs.splice(0)
-      const entry = info.tab ? tabEntry(address.route, pos) : makeEntry(address.route, address.query, pos)
+      const entry = info.tab
+        ? tabEntry(address.route, pos)
+        : makeEntry(address.route, address.query, pos)
       if (info.tab) entry.query = address.query
       state.stack.push(entry)
       history.replace(historyState(entry), urlOf(entry))
@@ -172,7 +179,8 @@ export function createPageStack(options: PageStackOptions) {
   function navigateBack(delta = 1): Promise<void> {
     return run(async () => {
       const depth = state.stack.length
-      if (depth <= 1) throw new NavigationError('navigateBack:fail cannot navigate back at first page')
+      if (depth <= 1)
+        throw new NavigationError('navigateBack:fail cannot navigate back at first page')
       const steps = Math.max(1, Math.min(Math.floor(delta) || 1, depth - 1))
       const from = top.value as PageEntry
       const target = state.stack[depth - 1 - steps] as PageEntry
@@ -201,7 +209,7 @@ export function createPageStack(options: PageStackOptions) {
     }
     // A record from before a reload or a re-launch: show the page it names as a fresh stack.
     const target = known ?? { route: options.homeRoute, query: {} }
-    const pos = record?.pos ?? (current?.pos ?? 0)
+    const pos = record?.pos ?? current?.pos ?? 0
     const entry = routes.get(target.route)?.tab
       ? tabEntry(target.route, pos)
       : makeEntry(target.route, target.query, pos, record?.pageId)
@@ -213,7 +221,10 @@ export function createPageStack(options: PageStackOptions) {
     const address = parsePageUrl(history.currentUrl())
     // An address outside the route table (the bare origin, say) opens home with its query, so
     // an invite link to "/?invite=…" still counts.
-    const known = address && routes.has(address.route) ? address : { route: options.homeRoute, query: address?.query ?? {} }
+    const known =
+      address && routes.has(address.route)
+        ? address
+        : { route: options.homeRoute, query: address?.query ?? {} }
     const record = history.state
     const pos = record?.pos ?? 0
     const entry = routes.get(known.route)?.tab

@@ -7,7 +7,8 @@ export function prefetchWhenIdle(loaders: Loader[], delayMs = 1200) {
   const run = () => {
     for (const load of loaders) load().catch(() => undefined)
   }
-  const idle = (window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback
+  const idle = (
+    window as Window & { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number }
+  ).requestIdleCallback
   setTimeout(() => (idle ? idle(run, { timeout: 3000 }) : run()), delayMs)
 }

@@ -7,11 +7,23 @@ import './dialog-over-loading.css'
 import { createApp, h, ref } from 'vue'
 
 export function toast(message: string, icon: 'none' | 'success', duration: number) {
-  showToast({ message, type: icon === 'success' ? 'success' : 'text', duration, forbidClick: false, wordBreak: 'break-word' })
+  showToast({
+    message,
+    type: icon === 'success' ? 'success' : 'text',
+    duration,
+    forbidClick: false,
+    wordBreak: 'break-word',
+  })
 }
 
 export function loading(message: string, mask: boolean) {
-  showLoadingToast({ message, forbidClick: mask, duration: 0, overlay: mask, overlayStyle: { background: 'transparent' } })
+  showLoadingToast({
+    message,
+    forbidClick: mask,
+    duration: 0,
+    overlay: mask,
+    overlayStyle: { background: 'transparent' },
+  })
 }
 
 export function hide() {

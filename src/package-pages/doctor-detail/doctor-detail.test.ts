@@ -19,12 +19,24 @@ describe('doctorIdFrom', () => {
 
 describe('fetchDoctor', () => {
   it.each([
-    ['a record', async () => ({ success: true, data: { id: 3, name: '张敏' } }), { doctor: { id: 3, name: '张敏' } }],
+    [
+      'a record',
+      async () => ({ success: true, data: { id: 3, name: '张敏' } }),
+      { doctor: { id: 3, name: '张敏' } },
+    ],
     ['no data', async () => ({ success: true }), { error: '医生不存在' }],
     ['no success', async () => ({ success: false, data: { id: 3 } }), { error: '医生不存在' }],
     ['a 404', async () => Promise.reject(new ApiError('医生不存在', 404)), { error: '医生不存在' }],
-    ['a 500', async () => Promise.reject(new ApiError('请求失败 (500)', 500)), { error: '加载失败' }],
-    ['a network fault', async () => Promise.reject(new ApiError('网络异常')), { error: '加载失败' }],
+    [
+      'a 500',
+      async () => Promise.reject(new ApiError('请求失败 (500)', 500)),
+      { error: '加载失败' },
+    ],
+    [
+      'a network fault',
+      async () => Promise.reject(new ApiError('网络异常')),
+      { error: '加载失败' },
+    ],
   ])('answers %s', async (_case, answer, result) => {
     get.mockImplementationOnce(answer)
     expect(await fetchDoctor(3)).toEqual(result)

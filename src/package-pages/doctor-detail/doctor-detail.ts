@@ -29,11 +29,15 @@ export async function fetchDoctor(id: number): Promise<DoctorLoad> {
   try {
     const answer = await ApiClient.get<ApiResponse>(Endpoints.doctorDetail(id))
     const data = answer?.success ? answer.data : null
-    if (data && typeof data === 'object' && !Array.isArray(data)) return { doctor: data as DoctorRecord }
+    if (data && typeof data === 'object' && !Array.isArray(data))
+      return { doctor: data as DoctorRecord }
     return { error: '医生不存在' }
   } catch (error) {
     // The server answers an unknown doctor with 404: that is a missing doctor, not a failure.
-    return { error: (error as { statusCode?: unknown } | null)?.statusCode === 404 ? '医生不存在' : '加载失败' }
+    return {
+      error:
+        (error as { statusCode?: unknown } | null)?.statusCode === 404 ? '医生不存在' : '加载失败',
+    }
   }
 }
 

@@ -1,15 +1,37 @@
 import { describe, expect, it } from 'vitest'
-import { cityLabel, decodedQueryValue, doctorListQuery, sortLabel, type DoctorFilters } from './doctor-list-query'
+import {
+  cityLabel,
+  decodedQueryValue,
+  doctorListQuery,
+  sortLabel,
+  type DoctorFilters,
+} from './doctor-list-query'
 
 const base: DoctorFilters = { city: '', sort: 'default', specialty: '', keyword: '' }
 
 describe('doctorListQuery', () => {
   it.each([
     ['all cities, nothing else', base, { page: 1, page_size: 20, sort_by: 'default' }],
-    ['a city and a sort', { ...base, city: '广州', sort: 'experience' as const }, { page: 1, page_size: 20, sort_by: 'experience', city: '广州' }],
-    ['a specialty', { ...base, specialty: '种植牙' }, { page: 1, page_size: 20, sort_by: 'default', specialty: '种植牙' }],
-    ['a keyword of blanks', { ...base, keyword: '   ' }, { page: 1, page_size: 20, sort_by: 'default' }],
-    ['a padded keyword', { ...base, keyword: ' 王 ' }, { page: 1, page_size: 20, sort_by: 'default', keyword: '王' }],
+    [
+      'a city and a sort',
+      { ...base, city: '广州', sort: 'experience' as const },
+      { page: 1, page_size: 20, sort_by: 'experience', city: '广州' },
+    ],
+    [
+      'a specialty',
+      { ...base, specialty: '种植牙' },
+      { page: 1, page_size: 20, sort_by: 'default', specialty: '种植牙' },
+    ],
+    [
+      'a keyword of blanks',
+      { ...base, keyword: '   ' },
+      { page: 1, page_size: 20, sort_by: 'default' },
+    ],
+    [
+      'a padded keyword',
+      { ...base, keyword: ' 王 ' },
+      { page: 1, page_size: 20, sort_by: 'default', keyword: '王' },
+    ],
   ])('%s', (_case, filters, query) => expect(doctorListQuery(filters, 1, 20)).toEqual(query))
 })
 

@@ -23,7 +23,11 @@ export function cityLabel(city: string): string {
   return city || '全部城市'
 }
 
-export function doctorListQuery(filters: DoctorFilters, page: number, pageSize: number): Record<string, unknown> {
+export function doctorListQuery(
+  filters: DoctorFilters,
+  page: number,
+  pageSize: number,
+): Record<string, unknown> {
   const query: Record<string, unknown> = { page, page_size: pageSize, sort_by: filters.sort }
   if (filters.city) query.city = filters.city
   if (filters.specialty) query.specialty = filters.specialty

@@ -15,7 +15,12 @@ describe('doctorMetaLine', () => {
 
 describe('specialtyTags', () => {
   it('keeps the first four non-empty words', () => {
-    expect(specialtyTags('种植牙,正畸,美学修复,牙周治疗,儿童齿科,显微根管,数字化导板')).toEqual(['种植牙', '正畸', '美学修复', '牙周治疗'])
+    expect(specialtyTags('种植牙,正畸,美学修复,牙周治疗,儿童齿科,显微根管,数字化导板')).toEqual([
+      '种植牙',
+      '正畸',
+      '美学修复',
+      '牙周治疗',
+    ])
     expect(specialtyTags(' 种植牙 ,, ,骨增量')).toEqual(['种植牙', '骨增量'])
     expect(specialtyTags('')).toEqual([])
     expect(specialtyTags(null)).toEqual([])

@@ -4,7 +4,12 @@ import { useHomeContent } from './home-content'
 
 // Every GET waits until the test answers it, so answers can arrive in any order; `take`
 // picks the newest matching request.
-type Pending = { path: string; params: Record<string, unknown> | undefined; answer: (body: unknown) => void; fail: () => void }
+type Pending = {
+  path: string
+  params: Record<string, unknown> | undefined
+  answer: (body: unknown) => void
+  fail: () => void
+}
 const pending: Pending[] = []
 
 vi.mock('@/core/api-client', () => ({
@@ -28,7 +33,11 @@ function take(path: string, city?: string): Pending {
 
 const homeOf = (city: string) => ({
   success: true,
-  data: { doctors: [{ id: 1, name: `${city}医生` }], doctors_nearby_fallback: city === '成都', recommended_brands: [{ tenant_id: 1, brand_name: `${city}品牌` }] },
+  data: {
+    doctors: [{ id: 1, name: `${city}医生` }],
+    doctors_nearby_fallback: city === '成都',
+    recommended_brands: [{ tenant_id: 1, brand_name: `${city}品牌` }],
+  },
 })
 const vouchersOf = (city: string) => ({ success: true, items: [{ id: 1, name: `${city}券` }] })
 
@@ -38,7 +47,10 @@ async function answerLoad(city: string, { points = true } = {}) {
   take('/benefits/summary').answer({ success: true, data: { appointment_count: 25 } })
   await flush()
   if (points) {
-    take('/points/products').answer({ success: true, items: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }] })
+    take('/points/products').answer({
+      success: true,
+      items: [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }],
+    })
     await flush()
   }
 }
@@ -131,7 +143,11 @@ describe('signed in', () => {
     await flush()
     const mine = take('/appointments/mine')
     expect(mine.params).toEqual({ page: 1, page_size: 1 })
-    mine.answer({ success: true, items: [{ hospital_name: '西湖口腔', status: 'booked' }], total: 3 })
+    mine.answer({
+      success: true,
+      items: [{ hospital_name: '西湖口腔', status: 'booked' }],
+      total: 3,
+    })
     await done
     expect(content.pointsSummary.value).toEqual({ balance: 820 })
     expect(content.latestAppointment.value?.hospital_name).toBe('西湖口腔')

@@ -49,7 +49,9 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
       appointmentTotal.value = 0
       return
     }
-    const answer = await settle(ApiClient.get(Endpoints.appointmentsMine, { page: 1, page_size: 1 }))
+    const answer = await settle(
+      ApiClient.get(Endpoints.appointmentsMine, { page: 1, page_size: 1 }),
+    )
     if (turn !== appointmentTurn) return
     if (!isSuccess(answer)) {
       latestAppointment.value = null
@@ -59,12 +61,18 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
     const items = Array.isArray(answer.items) ? answer.items : []
     latestAppointment.value = asRecord(items[0])
     const total = Number(answer.total)
-    appointmentTotal.value = answer.total !== undefined && answer.total !== null && Number.isFinite(total) ? total : items.length
+    appointmentTotal.value =
+      answer.total !== undefined && answer.total !== null && Number.isFinite(total)
+        ? total
+        : items.length
   }
 
   async function refreshVouchers(): Promise<void> {
     const turn = ++voucherTurn
-    applyVouchers(await settle(ApiClient.get(Endpoints.voucherTemplates, { city: city.value })), turn)
+    applyVouchers(
+      await settle(ApiClient.get(Endpoints.voucherTemplates, { city: city.value })),
+      turn,
+    )
   }
 
   async function loadPoints(turn: number) {

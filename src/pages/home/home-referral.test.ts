@@ -33,7 +33,12 @@ const LINK = { invite: 'ab1', click: 'c1' }
 
 describe('captureHomeReferral', () => {
   it.each([
-    ['the launch already reported this entry', { path: 'pages/home/index', query: { ...LINK } }, LINK, 0],
+    [
+      'the launch already reported this entry',
+      { path: 'pages/home/index', query: { ...LINK } },
+      LINK,
+      0,
+    ],
     ['the app was entered elsewhere', { path: '/pages/my/index', query: {} }, LINK, 1],
     ['home was re-opened with another link', { path: HOME, query: { invite: 'zz9' } }, LINK, 1],
     ['the query carries no invite', null, { click: 'c1' }, 0],

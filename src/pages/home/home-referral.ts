@@ -19,7 +19,10 @@ function handledAtLaunch(route: string, query: Record<string, unknown>): boolean
 }
 
 /** Captures the referral of the home page's entry query and reports the click. */
-export function captureHomeReferral(route: string, query: Record<string, unknown> | null | undefined): void {
+export function captureHomeReferral(
+  route: string,
+  query: Record<string, unknown> | null | undefined,
+): void {
   const q = query ?? {}
   if (!trackingAllowed() || handledAtLaunch(route, q)) return
   if (captureReferral(q)) void reportReferralClick(Endpoints.referralClick)

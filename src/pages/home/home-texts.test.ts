@@ -81,7 +81,9 @@ describe('voucher card', () => {
     expect(voucherThresholdLine({ min_order_amount: 5000 })).toBe('满 5000 元可用')
     expect(voucherThresholdLine({ min_order_amount: 0 })).toBe('到院结算可用')
     expect(voucherThresholdLine({})).toBe('到院结算可用')
-    expect(voucherValidityLine({ valid_days_after_claim: 30, use_desc: 'x' })).toBe('领取后 30 天有效')
+    expect(voucherValidityLine({ valid_days_after_claim: 30, use_desc: 'x' })).toBe(
+      '领取后 30 天有效',
+    )
     expect(voucherValidityLine({ use_desc: '仅限首诊' })).toBe('仅限首诊')
     expect(voucherValidityLine({})).toBe('具体期限以券详情为准')
     expect(voucherClinicsLine({ available_hospital_count: 6 })).toBe('6 家医院可用')
@@ -100,20 +102,33 @@ describe('brand card', () => {
     [{ price_mode: 'voucher', voucher: { name: '种植补贴券' } }, '补贴'],
     [{ price_mode: 'voucher', voucher: { name: '抵用券' } }, '代金券'],
     [{ price_mode: 'subsidy' }, '活动价'],
-  ])('price label of %j is %s', (activity, label) => expect(activityPriceLabel(activity)).toBe(label))
+  ])('price label of %j is %s', (activity, label) =>
+    expect(activityPriceLabel(activity)).toBe(label),
+  )
 
   it('chooses the price row by the activity', () => {
     expect(
-      brandPrice({ activity: { price_mode: 'voucher', voucher: { name: '券', face_value: 500, min_order_amount: 3000 } } }),
+      brandPrice({
+        activity: {
+          price_mode: 'voucher',
+          voucher: { name: '券', face_value: 500, min_order_amount: 3000 },
+        },
+      }),
     ).toEqual({ kind: 'voucher', label: '代金券', price: '500', note: '满 3000 元可用' })
     expect(brandPrice({ activity: { price_mode: 'voucher' } })).toEqual({ kind: 'none' })
-    expect(brandPrice({ activity: { price_mode: 'subsidy', subsidy_price: 2980.5, original_price: 6800 } })).toEqual({
+    expect(
+      brandPrice({
+        activity: { price_mode: 'subsidy', subsidy_price: 2980.5, original_price: 6800 },
+      }),
+    ).toEqual({
       kind: 'subsidy',
       label: '活动价',
       price: '2980.5',
       original: '6800',
     })
-    expect(brandPrice({ activity: { price_mode: 'subsidy', subsidy_price: 1999 } })).toMatchObject({ original: '' })
+    expect(brandPrice({ activity: { price_mode: 'subsidy', subsidy_price: 1999 } })).toMatchObject({
+      original: '',
+    })
     expect(brandPrice({ activity: { price_mode: 'other' } })).toEqual({ kind: 'none' })
     expect(brandPrice({})).toEqual({ kind: 'none' })
   })

@@ -13,7 +13,10 @@ export function asRecord(value: unknown): Rec | null {
 /** The first `n` records of a list; anything that is not a list gives none. */
 export function firstRecords(value: unknown, n: number): Rec[] {
   if (!Array.isArray(value)) return []
-  return value.map(asRecord).filter((r): r is Rec => r !== null).slice(0, n)
+  return value
+    .map(asRecord)
+    .filter((r): r is Rec => r !== null)
+    .slice(0, n)
 }
 
 export function text(value: unknown): string {
@@ -28,7 +31,12 @@ function isSet(value: unknown): boolean {
 }
 
 function num(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() ? Number(value) : NaN
+  const n =
+    typeof value === 'number'
+      ? value
+      : typeof value === 'string' && value.trim()
+        ? Number(value)
+        : NaN
   return Number.isFinite(n) ? n : NaN
 }
 
@@ -91,7 +99,9 @@ export function appointmentBadge(total: number): string {
 // ---- vouchers ----
 
 export function voucherThresholdLine(t: Rec): string {
-  return isSet(t.min_order_amount) && num(t.min_order_amount) !== 0 ? `满 ${text(t.min_order_amount)} 元可用` : '到院结算可用'
+  return isSet(t.min_order_amount) && num(t.min_order_amount) !== 0
+    ? `满 ${text(t.min_order_amount)} 元可用`
+    : '到院结算可用'
 }
 
 export function voucherValidityLine(t: Rec): string {
@@ -162,11 +172,21 @@ export function brandPrice(brand: Rec): BrandPrice {
   if (!activity) return { kind: 'none' }
   const voucher = asRecord(activity.voucher)
   if (activity.price_mode === 'voucher' && voucher) {
-    return { kind: 'voucher', label: activityPriceLabel(activity), price: priceText(voucher.face_value), note: voucherThresholdLine(voucher) }
+    return {
+      kind: 'voucher',
+      label: activityPriceLabel(activity),
+      price: priceText(voucher.face_value),
+      note: voucherThresholdLine(voucher),
+    }
   }
   if (activity.price_mode === 'subsidy') {
     const original = isSet(activity.original_price) ? priceText(activity.original_price) : ''
-    return { kind: 'subsidy', label: activityPriceLabel(activity), price: priceText(activity.subsidy_price), original }
+    return {
+      kind: 'subsidy',
+      label: activityPriceLabel(activity),
+      price: priceText(activity.subsidy_price),
+      original,
+    }
   }
   return { kind: 'none' }
 }
