@@ -69,6 +69,30 @@ export const ROUTES: AppRoute[] = [
     tab: false,
     load: () => import('./package-pages/my-consultations/index.vue'),
   },
+  {
+    route: '/package-pages/privacy-settings/index',
+    title: '隐私设置',
+    tab: false,
+    load: () => import('./package-pages/privacy-settings/index.vue'),
+  },
+  {
+    route: '/package-pages/agreement/index',
+    title: '用户协议',
+    tab: false,
+    load: () => import('./package-pages/agreement/index.vue'),
+  },
+  {
+    route: '/package-pages/privacy/index',
+    title: '隐私政策',
+    tab: false,
+    load: () => import('./package-pages/privacy/index.vue'),
+  },
+  {
+    route: '/package-pages/webview/index',
+    title: '网页',
+    tab: false,
+    load: () => import('./package-pages/webview/index.vue'),
+  },
 ]
 
 // Pages that exist only in the browser-test build, to exercise the page stack and shared

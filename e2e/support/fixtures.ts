@@ -65,11 +65,16 @@ export async function asNativeShellWithApi(
   }
   await page.route(`${PRODUCTION_API}/**`, async (route) => {
     const request = route.request()
-    if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors })
-    const response = await route.fetch({
-      url: standIn + request.url().slice(PRODUCTION_API.length),
-    })
-    return route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+    try {
+      if (request.method() === 'OPTIONS') return await route.fulfill({ status: 204, headers: cors })
+      const response = await route.fetch({
+        url: standIn + request.url().slice(PRODUCTION_API.length),
+      })
+      await route.fulfill({ response, headers: { ...response.headers(), ...cors } })
+    } catch {
+      // The test ended while a picture or a background call was still in flight.
+      await route.abort().catch(() => undefined)
+    }
   })
 }
 

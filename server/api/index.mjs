@@ -6,6 +6,7 @@ import { MAX_UPLOAD_BYTES } from '../uploads.mjs'
 import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
 import auth from './auth.mjs'
+import benefits from './benefits.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
 import doctors from './doctors.mjs'
 import home from './home.mjs'
@@ -70,6 +71,7 @@ export async function buildApiServer(state) {
         citiesHospitals,
         doctors,
         home,
+        benefits,
         vouchers,
         appointments,
         media,

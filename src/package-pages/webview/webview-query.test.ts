@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest'
+import { webViewAddress, webViewTitle } from './webview-query'
+
+// Queries as the page stack hands them over: already decoded once from the address bar.
+describe('web-view address', () => {
+  it.each([
+    [{ url: 'https://example.com/a?b=1' }, 'https://example.com/a?b=1'],
+    [{ url: '  http://example.com/  ' }, 'http://example.com/'],
+    [{ url: 'HTTPS://Example.com/x' }, 'HTTPS://Example.com/x'],
+    // Encoded twice by the sender: decoded once more.
+    [{ url: 'https%3A%2F%2Fexample.com%2Fp%3Fq%3D1' }, 'https://example.com/p?q=1'],
+    // A plain address keeps its own escapes (a second decode would turn %26 into &).
+    [{ url: 'https://example.com/s?q=a%26b&r=%25' }, 'https://example.com/s?q=a%26b&r=%25'],
+    [{ src: 'https://example.com/from-src' }, 'https://example.com/from-src'],
+    [{ url: '', src: 'https://example.com/src' }, 'https://example.com/src'],
+    [{ url: 'https://example.com/url', src: 'https://example.com/src' }, 'https://example.com/url'],
+  ])('%j shows %s', (query, address) => {
+    expect(webViewAddress(query)).toBe(address)
+  })
+
+  it.each([
+    [{}],
+    [{ url: '' }],
+    [{ url: '   ' }],
+    [{ url: 'javascript:alert(1)' }],
+    [{ url: 'javascript%3Aalert(1)' }],
+    [{ url: ' javascript://https://example.com' }],
+    [{ url: 'data:text/html,<b>x</b>' }],
+    [{ url: 'file:///etc/passwd' }],
+    [{ url: 'weixin://dl/business' }],
+    [{ url: '/package-pages/login/index' }],
+    [{ url: '//example.com/x' }],
+    [{ url: 'example.com' }],
+    [{ url: 'ftp://example.com' }],
+    [{ url: 'https://' }],
+    [{ url: 'https%3A%2F%2F' }],
+    [{ url: '%E0%A4%A' }],
+    [{ url: 'https:/example.com' }],
+  ])('%j shows nothing', (query) => {
+    expect(webViewAddress(query)).toBe('')
+  })
+})
+
+describe('web-view title', () => {
+  it.each([
+    [{ title: '活动详情' }, '活动详情'],
+    [{ title: '  活动详情 ' }, '活动详情'],
+    [{ title: '%E6%B4%BB%E5%8A%A8' }, '活动'],
+    [{ title: '满100%减' }, '满100%减'],
+    [{ title: '' }, ''],
+    [{ title: '   ' }, ''],
+    [{}, ''],
+    // Still escaped but not valid: ignored, the page keeps its own title.
+    [{ title: '%E6%B4' }, ''],
+  ])('%j gives %j', (query, title) => {
+    expect(webViewTitle(query)).toBe(title)
+  })
+})

@@ -1,0 +1,33 @@
+// Reading the web-view page's query. The page stack hands the query over already decoded
+// once; a value that still carries escapes was encoded twice by its sender and is decoded once
+// more. Decoding an address that is already plain would corrupt its own escapes (%26, %25).
+import type { PageQuery } from '@/platform/page-url'
+
+const WEB_ADDRESS = /^https?:\/\//i
+
+function decodeOnce(text: string): string | null {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return null
+  }
+}
+
+/** The http(s) address to show, or '' when there is none that may be shown. */
+export function webViewAddress(query: PageQuery): string {
+  const raw = String(query.url || query.src || '').trim()
+  const address = WEB_ADDRESS.test(raw) ? raw : (decodeOnce(raw) ?? raw)
+  if (!WEB_ADDRESS.test(address)) return ''
+  try {
+    return new URL(address).hostname ? address : ''
+  } catch {
+    return ''
+  }
+}
+
+/** The navigation-bar title asked for, or '' (keep the page's own) when empty or undecodable. */
+export function webViewTitle(query: PageQuery): string {
+  const raw = String(query.title ?? '')
+  if (!/%[0-9a-f]{2}/i.test(raw)) return raw.trim()
+  return decodeOnce(raw)?.trim() ?? ''
+}
