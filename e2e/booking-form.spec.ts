@@ -102,7 +102,9 @@ test.describe('booking form, hospital context', () => {
       'aria-pressed',
       'true',
     )
+    const smsSent = page.waitForResponse((r) => r.url().endsWith('/api/dental/v1/auth/sms/send'))
     await form.getByRole('button', { name: '获取验证码' }).click()
+    await smsSent
     const sent = await request.get(apiUrl(`/__test/sms?phone=${phone}&scene=appointment`))
     const code = (await sent.json()).data.code as string
     await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(code)

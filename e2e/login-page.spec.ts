@@ -66,7 +66,11 @@ test.describe('login page', () => {
       'aria-checked',
       'true',
     )
+    const smsAnswered = page.waitForResponse((r) =>
+      r.url().endsWith('/api/dental/v1/auth/sms/send'),
+    )
     await top.getByRole('button', { name: '获取验证码' }).click()
+    await smsAnswered
     const sent = await request.get(apiUrl(`/__test/sms?phone=${phone}&scene=auth`))
     const code = (await sent.json()).data.code as string
     await expect(top.getByPlaceholder('请输入验证码')).toHaveValue(code)

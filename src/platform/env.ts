@@ -98,3 +98,23 @@ export function systemInfo(): SystemInfo {
     safeAreaBottom: 0,
   }
 }
+
+function documentText(read: (doc: Document) => string): string {
+  try {
+    return typeof document !== 'undefined' ? read(document) || '' : ''
+  } catch {
+    return ''
+  }
+}
+
+export const documentTitle = () => documentText((doc) => doc.title)
+export const documentReferrer = () => documentText((doc) => doc.referrer)
+
+/** Inside another frame, or when the test itself fails (a cross-origin parent may refuse it). */
+export function runsInFrame(): boolean {
+  try {
+    return typeof window !== 'undefined' && window.self !== window.top
+  } catch {
+    return true
+  }
+}

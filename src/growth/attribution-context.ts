@@ -1,0 +1,94 @@
+// What brought a visitor to the landing page: its id, the brands picked and the ad parameters,
+// sent to the operations server as one context per change. Background work: never visible.
+import { trackingAllowed } from '@/core/privacy-consent'
+import { operationsOrigin } from '@/core/visitor-tracker'
+import { httpRequest } from '@/platform/http'
+
+const REQUEST_TIMEOUT_MS = 12000
+// Personal data that came along in an ad link must not reach the media report.
+const SENSITIVE_KEYS = new Set(['name', 'phone', 'mobile', 'code', 'token', 'password'])
+
+export interface AttributionInput {
+  hzp_page_id?: unknown
+  selected_brands?: unknown
+  ad_params?: unknown
+  revision?: unknown
+}
+
+export interface AttributionContext {
+  hzp_page_id: string
+  selected_brands: unknown[]
+  ad_params: Record<string, unknown>
+  revision: number
+  media_parameters?: string
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function nonBlank(value: unknown): string {
+  return typeof value === 'string' ? value.trim() : ''
+}
+
+/** The ad parameters as a URL query for the media report, or ''. */
+export function mediaParameters(params: unknown): string {
+  if (!isRecord(params)) return ''
+  try {
+    const given = nonBlank(params.mediaParameters) || nonBlank(params.media_parameters)
+    if (given) return given
+    const query = new URLSearchParams()
+    for (const [key, value] of Object.entries(params)) {
+      if (value === undefined || value === null || value === '') continue
+      if (SENSITIVE_KEYS.has(key.toLowerCase())) continue
+      query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
+    }
+    return query.toString()
+  } catch {
+    return ''
+  }
+}
+
+/** A revision of at least 1; missing, zero or non-numeric ones count as 1. */
+function revisionOf(value: unknown): number {
+  const number = typeof value === 'string' && value.trim() === '' ? NaN : Number(value)
+  return Number.isFinite(number) && number >= 1 ? number : 1
+}
+
+/** The request body, or null when there is no page id to attribute to. */
+export function buildAttributionContext(input: AttributionInput): AttributionContext | null {
+  const pageId = typeof input.hzp_page_id === 'string' ? input.hzp_page_id.trim() : ''
+  if (!pageId) return null
+  const adParams = isRecord(input.ad_params) ? input.ad_params : {}
+  const context: AttributionContext = {
+    hzp_page_id: pageId,
+    selected_brands: Array.isArray(input.selected_brands) ? input.selected_brands : [],
+    ad_params: adParams,
+    revision: revisionOf(input.revision),
+  }
+  const media = mediaParameters(adParams)
+  if (media) context.media_parameters = media
+  return context
+}
+
+/** Sends the context; answers the server's `data`, or undefined on any failure. */
+export async function postAttributionContext(input: AttributionInput): Promise<unknown> {
+  try {
+    if (!trackingAllowed()) return undefined
+    const origin = operationsOrigin()
+    if (!origin) return undefined
+    const body = buildAttributionContext(input)
+    if (!body) return undefined
+    const result = await httpRequest({
+      method: 'POST',
+      url: `${origin}/api/cust/public/attribution-context`,
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    if (!result.ok || result.status < 200 || result.status >= 300) return undefined
+    return isRecord(result.data) ? result.data.data : undefined
+  } catch {
+    return undefined
+  }
+}
