@@ -4,6 +4,7 @@ import App from './App.vue'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
 import { HOME_ROUTE, ROUTES } from './routes'
+import './styles/tokens.css'
 import './styles/base.css'
 
 const stack = installPageStack(ROUTES, HOME_ROUTE)
