@@ -1,24 +1,28 @@
 // Page lifecycle hooks as composables. A page's frame owns a PageContext; the composables
 // register into it, and the frame calls them as the stack moves.
-import { inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { inject, onBeforeUnmount, type InjectionKey, type Ref } from 'vue'
 import type { PageEntry } from './page-stack'
 import type { PageQuery } from './page-url'
 
 type Hook = () => void
 type LoadHook = (query: PageQuery) => void
+/** A pull-down handler; the page frame waits for what it answers, then ends the indicator. */
+type RefreshHook = () => unknown
 
 export interface PageHooks {
   load: LoadHook[]
   show: Hook[]
   hide: Hook[]
   unload: Hook[]
-  pullDownRefresh: Hook[]
+  pullDownRefresh: RefreshHook[]
   reachBottom: Hook[]
 }
 
 export interface PageContext {
   entry: PageEntry
   hooks: PageHooks
+  /** True while this page is the one on screen. */
+  visible: Readonly<Ref<boolean>>
   /** Ends the pull-down indicator of this page. */
   stopPullDownRefresh: () => void
   /** Scrolls this page's own scroller. */
@@ -47,7 +51,11 @@ export const onPageLoad = (hook: LoadHook) => register('load', hook)
 export const onPageShow = (hook: Hook) => register('show', hook)
 export const onPageHide = (hook: Hook) => register('hide', hook)
 export const onPageUnload = (hook: Hook) => register('unload', hook)
-export const onPullDownRefresh = (hook: Hook) => register('pullDownRefresh', hook)
+/**
+ * Pull-down refresh of the page. The frame awaits the handler (a promise it answers) and
+ * ends the indicator itself, whatever the outcome; a pull while one runs is ignored.
+ */
+export const onPullDownRefresh = (hook: () => unknown) => register('pullDownRefresh', hook)
 export const onReachBottom = (hook: Hook) => register('reachBottom', hook)
 
 /** The surrounding page (its entry, scroller and pull-down control), if any. */
