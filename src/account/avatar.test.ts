@@ -11,7 +11,7 @@ const picker = vi.mocked(chooseImage)
 
 beforeEach(() => {
   download.mockReset()
-  download.mockResolvedValue({ ok: true, status: 200, tempFilePath: 'blob:http://app/downloaded' })
+  download.mockResolvedValue({ ok: true, status: 200, file: 'blob:http://app/downloaded' })
   picker.mockReset()
 })
 
@@ -59,9 +59,12 @@ describe('prepareAvatar', () => {
   })
 
   it.each([
-    ['a status other than 200', { ok: true as const, status: 404, tempFilePath: 'blob:x' }],
-    ['no temporary file', { ok: true as const, status: 200, tempFilePath: '' }],
-    ['a transport failure', { ok: false as const, errMsg: 'downloadFile:fail timeout' }],
+    ['a status other than 200', { ok: true as const, status: 404, file: 'blob:x' }],
+    ['no temporary file', { ok: true as const, status: 200, file: '' }],
+    [
+      'a transport failure',
+      { ok: false as const, reason: 'timeout' as const, message: 'downloadFile:fail timeout' },
+    ],
   ])('fails with "微信头像下载失败" on %s', async (_name, result) => {
     download.mockResolvedValue(result)
     await expect(prepareAvatar('https://thirdwx.example/head/132')).rejects.toThrow(
@@ -72,7 +75,7 @@ describe('prepareAvatar', () => {
 
 describe('chooseAvatarImage', () => {
   it('asks for one compressed image from album or camera and answers its reference', async () => {
-    picker.mockResolvedValue({ tempFilePaths: ['blob:http://app/p1'], tempFiles: [] })
+    picker.mockResolvedValue({ paths: ['blob:http://app/p1'], files: [] })
     expect(await chooseAvatarImage()).toBe('blob:http://app/p1')
     expect(picker).toHaveBeenCalledWith({
       count: 1,
@@ -82,11 +85,7 @@ describe('chooseAvatarImage', () => {
   })
 
   it.each([
-    [
-      'nothing was picked',
-      () => picker.mockResolvedValue({ tempFilePaths: [], tempFiles: [] }),
-      '未选择图片',
-    ],
+    ['nothing was picked', () => picker.mockResolvedValue({ paths: [], files: [] }), '未选择图片'],
     [
       'the picker failed with a message',
       () => picker.mockRejectedValue(new Error('无法打开相册')),

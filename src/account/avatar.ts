@@ -38,7 +38,7 @@ export async function prepareAvatar(reference: unknown): Promise<string> {
   if (uploadableAsIs(ref)) return ref
   if (/^https?:\/\//i.test(ref)) {
     const result = await httpDownload(ref, { timeoutMs: DOWNLOAD_TIMEOUT_MS })
-    if (result.ok && result.status === 200 && result.tempFilePath) return result.tempFilePath
+    if (result.ok && result.status === 200 && result.file) return result.file
     fail('微信头像下载失败')
   }
   return fail('头像格式不支持')
@@ -60,7 +60,7 @@ export async function chooseAvatarImage(): Promise<string> {
       sizeType: ['compressed'],
       sourceType: ['album', 'camera'],
     })
-    paths = result.tempFilePaths
+    paths = result.paths
   } catch (error) {
     return fail(messageOf(error) || '未选择图片')
   }

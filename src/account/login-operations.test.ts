@@ -230,7 +230,7 @@ describe('saveProfile', () => {
 
   it('downloads the current picture given by its web address and uploads the copy', async () => {
     signedIn()
-    download.mockResolvedValue({ ok: true, status: 200, tempFilePath: 'blob:http://app/copy' })
+    download.mockResolvedValue({ ok: true, status: 200, file: 'blob:http://app/copy' })
     uploadFile.mockResolvedValue({
       ok: true,
       status: 200,

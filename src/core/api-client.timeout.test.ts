@@ -43,7 +43,7 @@ describe('first outcome wins', () => {
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
     await expect(call).rejects.toEqual(
-      new ApiError('请求超时: http://localhost:3000/api/dental/v1/home'),
+      new ApiError('请求超时: http://localhost:3000/api/dental/v1/home', undefined, 'timeout'),
     )
 
     answer({ ok: true, status: 401, data: { detail: '未登录' } })

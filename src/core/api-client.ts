@@ -1,58 +1,25 @@
 // The patient-side API client. Every failure is an ApiError whose message is the text to show.
-import { httpRequest, httpUpload } from '@/platform/http'
-import { absoluteUrl, apiBase } from './api-origin'
+import { apiBase } from './api-origin'
+import {
+  createApiClient,
+  type ApiResponse,
+  type QueryParams,
+  type Refusal,
+  type RequestOptions,
+  type UploadOptions,
+} from './api-client-core'
 import { ApiError, detailToMessage, networkErrorText } from './api-errors'
-import { authHeaders, clearToken, readToken } from './auth-token'
+import { authHeaders, clearToken, patientTokens, readToken } from './auth-token'
+import { isRecord } from './readers'
 
-/** The envelope most endpoints answer; every field is optional and untrusted. */
-export interface ApiResponse<T = unknown> {
-  success?: boolean
-  data?: T
-  items?: unknown[]
-  total?: number
-  detail?: unknown
-  message?: string
-  token?: string
-  user?: unknown
-}
-
-export interface RequestOptions {
-  /** A full URL used instead of apiBase + path. */
-  baseUrl?: string
-  /** Headers used instead of authHeaders(). */
-  header?: Record<string, string>
-  /** Milliseconds; 12000 by default. */
-  timeout?: number
-}
-
-export type QueryParams = Record<string, unknown>
+export { buildQuery, withQuery } from './api-client-core'
+export type { ApiResponse, QueryParams, RequestOptions, UploadOptions } from './api-client-core'
 
 const DEFAULT_TIMEOUT_MS = 12000
 
-/** "a=1&b=x" from params, dropping absent, null and empty-text values (false and 0 stay). */
-export function buildQuery(params?: QueryParams): string {
-  if (!params) return ''
-  return Object.entries(params)
-    .filter(([, value]) => value !== undefined && value !== null && value !== '')
-    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
-    .join('&')
-}
-
-export function withQuery(path: string, params?: QueryParams): string {
-  const query = buildQuery(params)
-  if (!query) return path
-  return `${path}${path.includes('?') ? '&' : '?'}${query}`
-}
-
-function detailOf(body: unknown): unknown {
-  return typeof body === 'object' && body !== null
-    ? (body as { detail?: unknown }).detail
-    : undefined
-}
-
-/** The error for a non-2xx answer; clears the token when the server no longer knows us. */
-function statusError(status: number, body: unknown, fallback: string, sentToken: string): ApiError {
-  const detail = detailOf(body)
+/** The error for a refused answer; clears the token when the server no longer knows us. */
+function patientRefusal({ status, body, fallback, sentToken }: Refusal): ApiError {
+  const detail = isRecord(body) ? body.detail : undefined
   // A late refusal of a request sent with an older token (or none) must not throw away the
   // token of a sign-in that happened meanwhile.
   const forget = () => {
@@ -69,6 +36,15 @@ function statusError(status: number, body: unknown, fallback: string, sentToken:
   return new ApiError(detailToMessage(detail, fallback), status)
 }
 
+const client = createApiClient({
+  base: apiBase,
+  tokens: patientTokens,
+  timeoutMs: DEFAULT_TIMEOUT_MS,
+  headers: () => authHeaders(),
+  transportText: (failure) => networkErrorText(failure.message),
+  refusal: patientRefusal,
+})
+
 /** One API call: the parsed body of a 2xx answer, or an ApiError. */
 export function sendRequest<T = ApiResponse>(
   method: string,
@@ -76,90 +52,25 @@ export function sendRequest<T = ApiResponse>(
   body?: unknown,
   options: RequestOptions = {},
 ): Promise<T> {
-  const url = absoluteUrl(options.baseUrl ?? `${apiBase()}${path}`)
-  const verb = method.toUpperCase()
-  const timeout = options.timeout ?? DEFAULT_TIMEOUT_MS
-  const sentToken = readToken()
-  const headers = options.header ?? authHeaders()
-  const abort = new AbortController()
-
-  return new Promise<T>((resolve, reject) => {
-    // Whichever comes first, the timer or the answer, settles the call.
-    let settled = false
-    const timer = setTimeout(() => {
-      if (settled) return
-      settled = true
-      abort.abort()
-      reject(new ApiError(`请求超时: ${url}`))
-    }, timeout)
-
-    void httpRequest({
-      method: verb,
-      url,
-      headers,
-      body: verb === 'GET' || verb === 'DELETE' ? undefined : body,
-      bodyType: 'json',
-      timeoutMs: timeout,
-      signal: abort.signal,
-    }).then((result) => {
-      if (settled) return
-      settled = true
-      clearTimeout(timer)
-      if (!result.ok) {
-        reject(new ApiError(networkErrorText(result.errMsg)))
-      } else if (result.status >= 200 && result.status < 300) {
-        resolve(result.data as T)
-      } else {
-        reject(statusError(result.status, result.data, `请求失败 (${result.status})`, sentToken))
-      }
-    })
-  })
+  return client.request<T>(method, path, body, options)
 }
 
-/** Multipart POST of one file (a local file reference or a Blob) under `field`. */
-export async function upload<T = ApiResponse>(
+/** Multipart POST of one file (a local file reference or a Blob) under a field ("file"). */
+export function upload<T = ApiResponse>(
   path: string,
   file: string | Blob,
-  field = 'file',
+  fieldOrOptions?: string | UploadOptions,
 ): Promise<T> {
-  const token = readToken()
-  const result = await httpUpload({
-    url: absoluteUrl(`${apiBase()}${path}`),
-    ...(typeof file === 'string' ? { filePath: file } : { file }),
-    name: field,
-    headers: token ? { Authorization: `Bearer ${token}` } : {},
-  })
-  if (!result.ok) throw new ApiError(result.errMsg || '上传失败')
-  let body: unknown
-  if (result.data.trim() === '') {
-    // An empty answer (a bare 401, say) still has a status to act on.
-    body = {}
-  } else {
-    try {
-      body = JSON.parse(result.data) as unknown
-    } catch {
-      throw new ApiError('上传响应解析失败')
-    }
-  }
-  if (result.status >= 200 && result.status < 300) return body as T
-  throw statusError(result.status, body, `上传失败 (${result.status})`, token)
+  return client.upload<T>(path, file, fieldOrOptions)
 }
 
 export const ApiClient = {
   get<T = ApiResponse>(path: string, params?: QueryParams, options?: RequestOptions): Promise<T> {
-    return sendRequest<T>('GET', withQuery(path, params), undefined, options)
+    return client.get<T>(path, params, options)
   },
-  post<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return sendRequest<T>('POST', path, body, options)
-  },
-  patch<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return sendRequest<T>('PATCH', path, body, options)
-  },
-  put<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
-    return sendRequest<T>('PUT', path, body, options)
-  },
-  delete<T = ApiResponse>(path: string, options?: RequestOptions): Promise<T> {
-    return sendRequest<T>('DELETE', path, undefined, options)
-  },
+  post: client.post,
+  patch: client.patch,
+  put: client.put,
+  delete: client.delete,
   upload,
 }

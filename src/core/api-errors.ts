@@ -2,17 +2,37 @@
 import { pageHostname, pageProtocol } from '@/platform/env'
 import { buildSettings } from './build-settings'
 import { isWechatBrowser } from './environment'
+import { isRecord } from './readers'
 import { labelOf } from './vocabulary'
+
+/**
+ * What ended a call: an HTTP answer outside 2xx, the time-out, the network, or the caller
+ * who no longer needed it. Callers decide by the kind (and the status), never by the text.
+ */
+export type ApiErrorKind = 'http' | 'timeout' | 'network' | 'aborted'
 
 /** A failed API call. `message` is the text to show; `statusCode` is set for HTTP answers. */
 export class ApiError extends Error {
   readonly statusCode?: number
+  readonly kind: ApiErrorKind
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, kind?: ApiErrorKind) {
     super(message)
     this.name = 'ApiError'
     this.statusCode = statusCode
+    // Made without a kind, it is a refusal read from an answer (a 2xx whose `success` is false).
+    this.kind = kind ?? 'http'
   }
+}
+
+/** The HTTP status of a failed call, or 0 when it had none (time-out, network). */
+export function statusOf(error: unknown): number {
+  return error instanceof ApiError ? (error.statusCode ?? 0) : 0
+}
+
+/** True for a call that failed only because its caller aborted it. */
+export function isAborted(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'aborted'
 }
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -47,10 +67,6 @@ export function networkErrorText(text: unknown): string {
     return '网络连接失败，请检查网络或稍后重试'
   }
   return trimmed || '网络错误'
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function nonBlankText(value: unknown): string {

@@ -48,7 +48,10 @@ describe('fetchConfig', () => {
   it.each([
     ['success false', () => answer({ success: false, data: { h5_mp_redirect_enabled: false } })],
     ['a server error', () => answer({ detail: 'x' }, 500)],
-    ['a network failure', () => request.mockResolvedValue({ ok: false, errMsg: 'request:fail' })],
+    [
+      'a network failure',
+      () => request.mockResolvedValue({ ok: false, reason: 'network', message: 'request:fail' }),
+    ],
   ])('keeps the defaults on %s and still counts as loaded', async (_name, fail) => {
     const config = useAppConfigStore()
     fail()

@@ -181,7 +181,10 @@ describe('reportReferralClick', () => {
     ['a server error', () => answer(500, { detail: 'boom' })],
     [
       'a transport failure',
-      () => vi.mocked(httpRequest).mockResolvedValue({ ok: false, errMsg: 'request:fail' }),
+      () =>
+        vi
+          .mocked(httpRequest)
+          .mockResolvedValue({ ok: false, reason: 'network', message: 'request:fail' }),
     ],
     ['an answer that is no record', () => answer(200, 'oops')],
     ['a thrown error', () => vi.spyOn(ApiClient, 'post').mockRejectedValue(new Error('x'))],

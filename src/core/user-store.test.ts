@@ -63,7 +63,11 @@ describe('restoreSession', () => {
     ['a detail mentioning 401', { ok: true, status: 400, data: { detail: '错误码 401' } }, true],
     ['404 of another kind', { ok: true, status: 404, data: { detail: '资源不存在' } }, false],
     ['500', { ok: true, status: 500, data: { detail: '服务器内部错误' } }, false],
-    ['a network failure', { ok: false, errMsg: 'request:fail net::ERR_CONNECTION_REFUSED' }, false],
+    [
+      'a network failure',
+      { ok: false, reason: 'network', message: 'request:fail net::ERR_CONNECTION_REFUSED' },
+      false,
+    ],
   ] as [string, HttpResult, boolean][])(
     'after %s signed out: %s',
     async (_name, result, signedOut) => {
@@ -98,7 +102,7 @@ describe('a rejected token on any request', () => {
 
   it('keeps the session on a network error', async () => {
     const user = signedInAtStart()
-    serverAnswers({ ok: false, errMsg: 'request:fail timeout' })
+    serverAnswers({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
     await expect(ApiClient.get('/points/summary')).rejects.toThrow()
     expect(user.token).toBe('tok-1')
   })

@@ -2,6 +2,7 @@
 // account (phone login, profile, deletion) live with the account screens and call these.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
 
@@ -27,7 +28,9 @@ function asProfile(value: unknown): UserProfile | null {
 /** Failure texts that mean the session itself is gone (as opposed to a network or server fault). */
 const SESSION_TEXTS = ['未登录', '401', '用户不存在', '登录已失效']
 
+/** Only an answer of the server can end the session; a time-out or a dead network never does. */
 export function isSessionFailure(error: unknown): boolean {
+  if (error instanceof ApiError && error.kind !== 'http') return false
   const e = error as { message?: unknown; statusCode?: unknown } | null
   if (e?.statusCode === 401) return true
   const message = typeof e?.message === 'string' ? e.message : ''

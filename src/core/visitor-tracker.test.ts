@@ -137,7 +137,10 @@ describe('ensureVisitorSession', () => {
     ['an empty answer', () => answer({})],
     ['an invalid id', () => answer({ device_id: 'x'.repeat(65) })],
     ['a text body', () => answer('oops')],
-    ['a transport failure', () => request.mockResolvedValue({ ok: false, errMsg: 'request:fail' })],
+    [
+      'a transport failure',
+      () => request.mockResolvedValue({ ok: false, reason: 'network', message: 'request:fail' }),
+    ],
     ['a rejection', () => request.mockRejectedValue(new Error('boom'))],
   ])('after %s answers the stored id, else empty', async (_name, fail) => {
     fail()

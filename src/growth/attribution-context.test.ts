@@ -114,7 +114,10 @@ describe('postAttributionContext', () => {
 
   it.each([
     ['a refusal', { ok: true as const, status: 422, data: { success: false, data: { x: 1 } } }],
-    ['a transport failure', { ok: false as const, errMsg: 'request:fail' }],
+    [
+      'a transport failure',
+      { ok: false as const, reason: 'network' as const, message: 'request:fail' },
+    ],
     ['a non-object answer', { ok: true as const, status: 200, data: 'oops' }],
   ])('%s answers nothing', async (_case, result) => {
     request.mockResolvedValue(result)

@@ -244,7 +244,7 @@ describe('when the hand-over may not happen', () => {
   it('tells other failures and always hides the loading overlay first', async () => {
     answers(500, { detail: '服务繁忙' })
     expect(await openMpPath('pages/home/index')).toBe(false)
-    request.mockResolvedValue({ ok: false, errMsg: 'request:fail timeout' })
+    request.mockResolvedValue({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
     expect(await openMpForHospital(3)).toBe(false)
     expect(toasts()).toEqual(['服务繁忙', '网络连接失败，请检查网络或稍后重试'])
     expect(showLoading).toHaveBeenCalledWith({ title: '打开小程序...', mask: true })

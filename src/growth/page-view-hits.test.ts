@@ -225,7 +225,10 @@ describe('reportHit', () => {
 
   it.each([
     ['a refusal', { ok: true as const, status: 422, data: { success: false } }],
-    ['a transport failure', { ok: false as const, errMsg: 'request:fail' }],
+    [
+      'a transport failure',
+      { ok: false as const, reason: 'network' as const, message: 'request:fail' },
+    ],
     ['a non-object answer', { ok: true as const, status: 200, data: 'ok' }],
   ])('%s answers nothing', async (_case, result) => {
     request.mockImplementation((options: HttpRequestOptions) =>
@@ -239,7 +242,7 @@ describe('reportHit', () => {
   })
 
   it('sends no hit without a visitor id', async () => {
-    request.mockResolvedValue({ ok: false, errMsg: 'request:fail' })
+    request.mockResolvedValue({ ok: false, reason: 'network', message: 'request:fail' })
     await expect(reportHit()).resolves.toBeUndefined()
     expect(hits()).toEqual([])
   })

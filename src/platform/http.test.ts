@@ -127,23 +127,24 @@ describe('httpRequest', () => {
 
   it('resolves every failure as request:fail text', async () => {
     const timedOut = await httpRequest({ url: `${origin}/slow`, timeoutMs: 50 })
-    expect(timedOut).toEqual({ ok: false, errMsg: 'request:fail timeout' })
+    expect(timedOut).toEqual({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
 
     const controller = new AbortController()
     const pending = httpRequest({ url: `${origin}/slow`, signal: controller.signal })
     controller.abort()
-    expect(await pending).toEqual({ ok: false, errMsg: 'request:fail abort' })
+    expect(await pending).toEqual({ ok: false, reason: 'aborted', message: 'request:fail abort' })
 
     const aborted = new AbortController()
     aborted.abort()
     expect(await httpRequest({ url: `${origin}/json`, signal: aborted.signal })).toEqual({
       ok: false,
-      errMsg: 'request:fail abort',
+      reason: 'aborted',
+      message: 'request:fail abort',
     })
 
     const refused = await httpRequest({ url: await closedPortUrl() })
     expect(refused.ok).toBe(false)
-    if (!refused.ok) expect(refused.errMsg).toMatch(/^request:fail \S/)
+    if (!refused.ok) expect(refused.message).toMatch(/^request:fail \S/)
   })
 })
 
@@ -174,11 +175,12 @@ describe('httpUpload', () => {
   it('fails with a text for an unknown file reference or no answer', async () => {
     expect(await httpUpload({ url: `${origin}/json`, filePath: '/nowhere.png' })).toEqual({
       ok: false,
-      errMsg: 'uploadFile:fail file not found',
+      reason: 'network',
+      message: 'uploadFile:fail file not found',
     })
     const refused = await httpUpload({ url: await closedPortUrl(), file: new Blob(['x']) })
     expect(refused.ok).toBe(false)
-    if (!refused.ok) expect(refused.errMsg).toMatch(/^uploadFile:fail \S/)
+    if (!refused.ok) expect(refused.message).toMatch(/^uploadFile:fail \S/)
   })
 })
 
@@ -188,8 +190,8 @@ describe('httpDownload', () => {
     expect(result.ok).toBe(true)
     if (!result.ok) return
     expect(result.status).toBe(200)
-    expect(result.tempFilePath).toMatch(/^blob:/)
-    const blob = localFileBlob(result.tempFilePath)
+    expect(result.file).toMatch(/^blob:/)
+    const blob = localFileBlob(result.file)
     expect(new Uint8Array(await (blob as Blob).arrayBuffer())).toEqual(
       new Uint8Array([137, 80, 78, 71]),
     )
@@ -198,6 +200,6 @@ describe('httpDownload', () => {
   it('reports a failure without rejecting', async () => {
     const result = await httpDownload(await closedPortUrl())
     expect(result.ok).toBe(false)
-    if (!result.ok) expect(result.errMsg).toMatch(/^downloadFile:fail \S/)
+    if (!result.ok) expect(result.message).toMatch(/^downloadFile:fail \S/)
   })
 })

@@ -1,5 +1,6 @@
 // The app's only door to the network. Every function here resolves, whatever happens: a
-// transport failure is an answer of its own ({ ok: false, errMsg }), never a rejection.
+// transport failure is an answer of its own ({ ok: false, reason, message }), never a
+// rejection.
 //
 // "Local file references" are blob: URLs. Files the app makes or receives (picked images,
 // downloads) are registered here so that an upload can find the bytes behind a reference.
@@ -17,7 +18,10 @@ export interface HttpRequestOptions {
   signal?: AbortSignal
 }
 
-export type HttpFailure = { ok: false; errMsg: string }
+/** Why no answer came: the time-out, the caller's abort, or the network itself. */
+export type HttpFailureReason = 'timeout' | 'aborted' | 'network'
+/** `message` is the platform's text, e.g. "request:fail timeout". */
+export type HttpFailure = { ok: false; reason: HttpFailureReason; message: string }
 export type HttpResult = { ok: true; status: number; data: unknown } | HttpFailure
 
 export interface HttpUploadOptions {
@@ -31,10 +35,13 @@ export interface HttpUploadOptions {
   formData?: Record<string, unknown>
   timeoutMs?: number
   signal?: AbortSignal
+  /** Bytes sent so far and in all, as the upload goes (when the browser reports them). */
+  onProgress?: (sent: number, total: number) => void
 }
 
 export type HttpUploadResult = { ok: true; status: number; data: string } | HttpFailure
-export type HttpDownloadResult = { ok: true; status: number; tempFilePath: string } | HttpFailure
+/** `file` is a local file reference (blob: URL) to the downloaded bytes. */
+export type HttpDownloadResult = { ok: true; status: number; file: string } | HttpFailure
 
 const localFiles = new Map<string, Blob>()
 
@@ -128,8 +135,10 @@ function parseBody(text: string): unknown {
   }
 }
 
-function failure(prefix: string, error: unknown, cause: string): HttpFailure {
-  return { ok: false, errMsg: `${prefix}:fail ${cause || reasonOf(error)}` }
+function failure(prefix: string, error: unknown, cause: 'timeout' | 'abort' | ''): HttpFailure {
+  const reason: HttpFailureReason =
+    cause === 'timeout' ? 'timeout' : cause === 'abort' ? 'aborted' : 'network'
+  return { ok: false, reason, message: `${prefix}:fail ${cause || reasonOf(error)}` }
 }
 
 /** One HTTP request. `data` is the parsed JSON body, or the raw text when it is not JSON. */
@@ -201,10 +210,13 @@ function fileNameOf(blob: Blob): string {
   return ext ? `upload.${ext}` : 'upload'
 }
 
-/** Multipart POST of one file under a field name. Answers the status and the raw text body. */
+/**
+ * Multipart POST of one file under a field name. Answers the status and the raw text body.
+ * Sent with XMLHttpRequest, the only browser request that reports upload progress.
+ */
 export async function httpUpload(options: HttpUploadOptions): Promise<HttpUploadResult> {
   const blob = await blobOf(options)
-  if (!blob) return { ok: false, errMsg: 'uploadFile:fail file not found' }
+  if (!blob) return { ok: false, reason: 'network', message: 'uploadFile:fail file not found' }
   const form = new FormData()
   for (const [key, value] of Object.entries(options.formData ?? {})) {
     if (value === undefined || value === null) continue
@@ -212,21 +224,48 @@ export async function httpUpload(options: HttpUploadOptions): Promise<HttpUpload
   }
   const part = blob instanceof File ? blob : new File([blob], fileNameOf(blob), { type: blob.type })
   form.append(options.name || 'file', part)
-  // The browser writes the multipart boundary itself.
-  const headers = Object.fromEntries(
-    Object.entries(options.headers ?? {}).filter(([key]) => key.toLowerCase() !== 'content-type'),
-  )
   const abort = linkedAbort(options.signal, options.timeoutMs)
-  try {
-    const response = await abort.race(
-      fetch(options.url, { method: 'POST', headers, body: form, signal: abort.signal }),
-    )
-    return { ok: true, status: response.status, data: await abort.race(response.text()) }
-  } catch (error) {
-    return failure('uploadFile', error, abort.cause())
-  } finally {
+  if (abort.signal.aborted) {
     abort.done()
+    return failure('uploadFile', null, abort.cause())
   }
+  return new Promise<HttpUploadResult>((resolve) => {
+    const xhr = new XMLHttpRequest()
+    let settled = false
+    const settle = (result: HttpUploadResult) => {
+      if (settled) return
+      settled = true
+      abort.done()
+      abort.signal.removeEventListener('abort', onAbort)
+      resolve(result)
+    }
+    const onAbort = () => {
+      settle(failure('uploadFile', null, abort.cause()))
+      try {
+        xhr.abort()
+      } catch {
+        /* already over */
+      }
+    }
+    abort.signal.addEventListener('abort', onAbort, { once: true })
+    xhr.open('POST', options.url)
+    // The browser writes the multipart boundary itself.
+    for (const [key, value] of Object.entries(options.headers ?? {}))
+      if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value)
+    if (options.onProgress && xhr.upload) {
+      const report = options.onProgress
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) report(event.loaded, event.total)
+      }
+    }
+    xhr.onload = () => {
+      if (options.onProgress) options.onProgress(part.size, part.size)
+      settle({ ok: true, status: xhr.status, data: String(xhr.responseText ?? '') })
+    }
+    xhr.onerror = () => settle(failure('uploadFile', new Error('network error'), ''))
+    xhr.onabort = () => settle(failure('uploadFile', null, abort.cause() || 'abort'))
+    xhr.send(form)
+  })
 }
 
 /** Download a remote file into a local file reference. Any HTTP answer is a success with its status. */
@@ -240,7 +279,7 @@ export async function httpDownload(
       fetch(url, { headers: options.headers ?? {}, signal: abort.signal }),
     )
     const blob = await abort.race(response.blob())
-    return { ok: true, status: response.status, tempFilePath: registerLocalFile(blob) }
+    return { ok: true, status: response.status, file: registerLocalFile(blob) }
   } catch (error) {
     return failure('downloadFile', error, abort.cause())
   } finally {

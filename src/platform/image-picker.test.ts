@@ -36,9 +36,9 @@ describe('chooseImage', () => {
     const photo = new File([new Uint8Array([0x89, 0x50])], 'a.png', { type: 'image/png' })
     choose(input, [photo, new File(['x'], 'b.png', { type: 'image/png' })])
     const result = await chosen
-    expect(result.tempFilePaths).toHaveLength(1)
-    expect(result.tempFilePaths[0]).toMatch(/^blob:/)
-    expect(localFileBlob(result.tempFilePaths[0]!)).toBe(photo)
+    expect(result.paths).toHaveLength(1)
+    expect(result.paths[0]).toMatch(/^blob:/)
+    expect(localFileBlob(result.paths[0]!)).toBe(photo)
     expect(document.querySelector('input[type=file]')).toBeNull()
   })
 
@@ -52,11 +52,11 @@ describe('chooseImage', () => {
     let picker = nextPicker()
     const cancelled = chooseImage()
     ;(await picker).dispatchEvent(new Event('cancel'))
-    expect((await cancelled).tempFilePaths).toEqual([])
+    expect((await cancelled).paths).toEqual([])
 
     picker = nextPicker()
     const wrong = chooseImage()
     choose(await picker, [new File(['%PDF'], 'a.pdf', { type: 'application/pdf' })])
-    expect((await wrong).tempFilePaths).toEqual([])
+    expect((await wrong).paths).toEqual([])
   })
 })

@@ -21,8 +21,9 @@ export interface ChosenImage {
 }
 
 export interface ChooseImageResult {
-  tempFilePaths: string[]
-  tempFiles: ChosenImage[]
+  /** Local file references (blob: URLs) of the chosen images, in the order chosen. */
+  paths: string[]
+  files: ChosenImage[]
 }
 
 /** Longest edge of a compressed picture, in pixels; larger ones are scaled down. */
@@ -93,7 +94,7 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
           const blob = compress ? await compressed(file) : file
           chosen.push({ path: registerLocalFile(blob), size: blob.size, type: blob.type })
         }
-        resolve({ tempFilePaths: chosen.map((c) => c.path), tempFiles: chosen })
+        resolve({ paths: chosen.map((c) => c.path), files: chosen })
       } catch (error) {
         reject(error instanceof Error ? error : new Error('选择图片失败'))
       }

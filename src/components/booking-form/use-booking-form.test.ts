@@ -241,7 +241,7 @@ describe('submit', () => {
     ['a moderation failure', () => json({ detail: '姓名含违规词' }, 422), '所发布内容含违规信息'],
     [
       'a transport failure',
-      (): HttpResult => ({ ok: false, errMsg: 'request:fail timeout' }),
+      (): HttpResult => ({ ok: false, reason: 'timeout', message: 'request:fail timeout' }),
       '网络连接失败，请检查网络或稍后重试',
     ],
   ])('keeps the form open on %s', async (_name, answer, text) => {

@@ -1,0 +1,129 @@
+// Two sessions over one client core, against a real local server: each has its own token,
+// and a refusal of one never touches the other. Uploads time out and can be aborted.
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { registerLocalFile } from '@/platform/http'
+import { __resetStorageFallbackForTests, getStorage } from '@/platform/storage'
+import { createApiClient, type Refusal } from './api-client-core'
+import { ApiError } from './api-errors'
+import { createTokenStore } from './token-store'
+
+let server: http.Server
+let origin = ''
+const seen: { url: string; auth: string }[] = []
+
+beforeAll(async () => {
+  server = http.createServer((req, res) => {
+    res.setHeader('Access-Control-Allow-Origin', '*')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    if (req.method === 'OPTIONS') return void res.writeHead(204).end()
+    req.resume()
+    req.on('end', () => {
+      const url = req.url ?? ''
+      seen.push({ url, auth: String(req.headers.authorization ?? '') })
+      if (url.includes('/slow')) return // never answers
+      const status = url.includes('/refuse') ? 401 : 200
+      res.writeHead(status, { 'Content-Type': 'application/json' })
+      res.end(JSON.stringify(status === 200 ? { success: true } : { detail: '未登录' }))
+    })
+  })
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok))
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+})
+
+afterAll(async () => {
+  server.closeAllConnections()
+  await new Promise((ok) => server.close(ok))
+})
+
+afterEach(() => {
+  localStorage.clear()
+  __resetStorageFallbackForTests()
+  seen.length = 0
+})
+
+function session(key: string, base: string) {
+  const tokens = createTokenStore({ token: key })
+  const client = createApiClient({
+    base: () => `${origin}${base}`,
+    tokens,
+    timeoutMs: 2000,
+    uploadTimeoutMs: 300,
+    transportText: (f) => f.message,
+    refusal: ({ status, sentToken }: Refusal) => {
+      if (status === 401 && tokens.read() === sentToken) tokens.clear('rejected')
+      return new ApiError('未登录', status)
+    },
+  })
+  return { tokens, client }
+}
+
+async function failure(call: Promise<unknown>): Promise<ApiError> {
+  try {
+    await call
+  } catch (error) {
+    return error as ApiError
+  }
+  throw new Error('the call did not fail')
+}
+
+describe('one client per session', () => {
+  it('each request carries its own session token; a 401 of one leaves the other', async () => {
+    const patient = session('auth_token', '/api/dental/v1')
+    const staff = session('dental_tenant_token', '/api/dental/v1/tenant-admin')
+    patient.tokens.save('patient-1')
+    staff.tokens.save('staff-1')
+
+    await patient.client.get('/home')
+    await staff.client.get('/me')
+    expect(seen.map((s) => s.auth)).toEqual(['Bearer patient-1', 'Bearer staff-1'])
+
+    const refused = await failure(staff.client.get('/refuse'))
+    expect([refused.kind, refused.statusCode]).toEqual(['http', 401])
+    expect(staff.tokens.read()).toBe('')
+    expect(getStorage('dental_tenant_token')).toBe('')
+    expect(patient.tokens.read()).toBe('patient-1')
+
+    staff.tokens.save('staff-2')
+    await failure(patient.client.get('/refuse'))
+    expect(patient.tokens.read()).toBe('')
+    expect(staff.tokens.read()).toBe('staff-2')
+  })
+
+  it('failures carry their kind: time-out, abort', async () => {
+    const { client } = session('t', '')
+    const late = await failure(client.get('/slow', undefined, { timeout: 50 }))
+    expect(late.kind).toBe('timeout')
+    expect(late.statusCode).toBeUndefined()
+
+    const abort = new AbortController()
+    const call = client.get('/slow', undefined, { signal: abort.signal })
+    abort.abort()
+    expect((await failure(call)).kind).toBe('aborted')
+  })
+})
+
+describe('upload', () => {
+  const picture = () => registerLocalFile(new Blob(['JPEG'], { type: 'image/jpeg' }))
+
+  it('ends with a time-out when the server never answers', async () => {
+    const { client } = session('t', '')
+    const error = await failure(client.upload('/slow', picture()))
+    expect(error.kind).toBe('timeout')
+    expect(error.message).toBe('uploadFile:fail timeout')
+  })
+
+  it('ends at once when aborted, and reports progress up to the whole file', async () => {
+    const { client } = session('t', '')
+    const abort = new AbortController()
+    const call = client.upload('/slow', picture(), { signal: abort.signal, timeout: 5000 })
+    setTimeout(() => abort.abort(), 20)
+    const error = await failure(call)
+    expect(error.kind).toBe('aborted')
+
+    const progress: number[] = []
+    await client.upload('/ok', picture(), { onProgress: (f) => progress.push(f) })
+    expect(progress.at(-1)).toBe(1)
+  })
+})
