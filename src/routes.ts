@@ -1,6 +1,7 @@
 // Every page of the app, once: its route, its lazily loaded component, its title and whether
 // it is a tab page. Navigation accepts only these routes.
 import type { Component } from 'vue'
+import { Routes } from './core/pages'
 
 export interface AppRoute {
   route: string
@@ -11,84 +12,84 @@ export interface AppRoute {
   load: () => Promise<{ default: Component }>
 }
 
-export const HOME_ROUTE = '/pages/home/index'
+export const HOME_ROUTE = Routes.home
 
 export const ROUTES: AppRoute[] = [
   {
-    route: HOME_ROUTE,
+    route: Routes.home,
     title: '护植屏',
     tab: true,
     customNav: true,
     load: () => import('./pages/home/index.vue'),
   },
   {
-    route: '/pages/hospital-list/index',
+    route: Routes.hospitalList,
     title: '找医院',
     tab: true,
     load: () => import('./pages/hospital-list/index.vue'),
   },
   {
-    route: '/pages/doctor-list/index',
+    route: Routes.doctorList,
     title: '找医生',
     tab: true,
     load: () => import('./pages/doctor-list/index.vue'),
   },
   {
-    route: '/pages/my/index',
+    route: Routes.my,
     title: '我的',
     tab: true,
     load: () => import('./pages/my/index.vue'),
   },
   {
-    route: '/package-pages/login/index',
+    route: Routes.login,
     title: '登录',
     tab: false,
     load: () => import('./package-pages/login/index.vue'),
   },
   {
-    route: '/package-pages/doctor-detail/index',
+    route: Routes.doctorDetail,
     title: '医生详情',
     tab: false,
     load: () => import('./package-pages/doctor-detail/index.vue'),
   },
   {
-    route: '/package-pages/hospital-detail/index',
+    route: Routes.hospitalDetail,
     title: '医院详情',
     tab: false,
     load: () => import('./package-pages/hospital-detail/index.vue'),
   },
   {
-    route: '/package-pages/appointment-success/index',
+    route: Routes.appointmentSuccess,
     title: '预约成功',
     tab: false,
     load: () => import('./package-pages/appointment-success/index.vue'),
   },
   {
-    route: '/package-pages/my-consultations/index',
+    route: Routes.myConsultations,
     title: '我的预约',
     tab: false,
     load: () => import('./package-pages/my-consultations/index.vue'),
   },
   {
-    route: '/package-pages/privacy-settings/index',
+    route: Routes.privacySettings,
     title: '隐私设置',
     tab: false,
     load: () => import('./package-pages/privacy-settings/index.vue'),
   },
   {
-    route: '/package-pages/agreement/index',
+    route: Routes.agreement,
     title: '用户协议',
     tab: false,
     load: () => import('./package-pages/agreement/index.vue'),
   },
   {
-    route: '/package-pages/privacy/index',
+    route: Routes.privacy,
     title: '隐私政策',
     tab: false,
     load: () => import('./package-pages/privacy/index.vue'),
   },
   {
-    route: '/package-pages/webview/index',
+    route: Routes.webview,
     title: '网页',
     tab: false,
     load: () => import('./package-pages/webview/index.vue'),

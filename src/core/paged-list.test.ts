@@ -189,3 +189,51 @@ describe('usePagedList on a page', () => {
     expect(list.items.value).toEqual([5])
   })
 })
+
+describe('usePagedList states', () => {
+  it('a failed first page shows the error, and retry asks for page 1 again', async () => {
+    const { list, call, calls } = makeList()
+    void list.reload()
+    expect(list.status.value).toBe('loading')
+    call(0).reject(new Error('网络错误'))
+    await settle()
+    expect([list.status.value, (list.error.value as Error).message]).toEqual(['error', '网络错误'])
+    void list.retry()
+    expect(list.status.value).toBe('loading')
+    call(1).resolve([])
+    await settle()
+    expect([list.status.value, list.error.value, calls[1]?.request.page]).toEqual([
+      'empty',
+      null,
+      1,
+    ])
+  })
+
+  it('a failed further page shows at the foot; retry asks for that page again', async () => {
+    const { list, call, calls } = makeList()
+    void list.reload()
+    call(0).resolve(page(1, 3))
+    await settle()
+    expect([list.status.value, list.state.value]).toEqual(['ready', 'idle'])
+    void list.loadMore()
+    expect(list.state.value).toBe('loading')
+    call(1).reject(new Error('x'))
+    await settle()
+    expect(list.state.value).toBe('error')
+    void list.retry()
+    call(2).resolve([4])
+    await settle()
+    expect(calls.map((c) => c.request.page)).toEqual([1, 2, 2])
+    expect([list.items.value, list.state.value]).toEqual([page(1, 4), 'done'])
+  })
+
+  it('a second pull while one runs starts no second load', async () => {
+    const { list, call, calls } = makeList()
+    const first = list.refresh()
+    const second = list.refresh()
+    expect(calls).toHaveLength(1)
+    call(0).resolve([1])
+    await Promise.all([first, second])
+    expect(list.status.value).toBe('ready')
+  })
+})

@@ -6,9 +6,17 @@
 //   for again on the next scroll instead of being skipped;
 // - a reload asked for while a load runs supersedes it: the newest reload wins, and answers of
 //   older loads are dropped.
-import { computed, getCurrentInstance, ref, shallowRef, type Ref } from 'vue'
-import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/platform/lifecycle'
-import { usePullRefresh } from './page-utils'
+import {
+  computed,
+  getCurrentInstance,
+  ref,
+  shallowRef,
+  type ComputedRef,
+  type Ref,
+  type ShallowRef,
+} from 'vue'
+import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
+import type { RemoteStatus } from './remote'
 
 export const DEFAULT_PAGE_SIZE = 20
 
@@ -25,7 +33,7 @@ export interface PagedListOptions<T> {
   /** The items of one page, or null when the answer did not succeed (nothing changes then). */
   load: (request: PageRequest) => Promise<readonly T[] | null>
   pageSize?: number
-  /** A load that threw, when still current. The list itself stays as it was. */
+  /** A load that threw, when still current. The list itself stays as it was; `error` holds it. */
   onError?: (error: unknown, request: PageRequest) => void
   /** Registers the page's pull-down and reach-bottom hooks (default true inside a component). */
   bindPage?: boolean
@@ -41,11 +49,21 @@ export interface PagedList<T> {
   /** Number of the last page that arrived (0 before any). */
   page: Ref<number>
   busy: Readonly<Ref<boolean>>
+  /** The failure of the newest load (page 1 or a further page), until a load succeeds. */
+  error: ShallowRef<unknown>
+  /** What the list area shows: loading, the items, nothing found, or the failure. */
+  status: ComputedRef<RemoteStatus>
+  /** What the foot of a non-empty list shows: nothing, loading more, the end, or a failure. */
+  state: ComputedRef<ListFootState>
   reload: () => Promise<void>
   loadMore: () => Promise<void>
-  /** Pull-down refresh: a reload that ends the pull indicator. */
+  /** Asks again for what failed: page 1 when it was page 1, else the next page. */
+  retry: () => Promise<void>
+  /** Pull-down refresh: a reload; a second pull while one runs starts no second load. */
   refresh: () => Promise<void>
 }
+
+export type ListFootState = 'idle' | 'loading' | 'done' | 'error'
 
 export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const pageSize = options.pageSize ?? DEFAULT_PAGE_SIZE
@@ -55,6 +73,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const hasMore = ref(true)
   const page = ref(0)
   const busy = computed(() => loading.value || loadingMore.value)
+  const error = shallowRef<unknown>(null)
+  let failedReset = false
+  // True once page 1 of some reload has answered, so "nothing found" is known.
+  const loadedOnce = ref(false)
   // Bumped by every reload; a load whose generation is no longer current is dropped.
   let generation = 0
 
@@ -62,9 +84,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     try {
       const got = await options.load(request)
       if (!request.isCurrent() || got === null) return
+      error.value = null
       apply(Array.isArray(got) ? got : [])
-    } catch (error) {
-      if (request.isCurrent()) options.onError?.(error, request)
+    } catch (failure) {
+      if (!request.isCurrent()) return
+      error.value = failure
+      failedReset = request.reset
+      options.onError?.(failure, request)
     }
   }
 
@@ -82,6 +108,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         items.value = [...got]
         page.value = 1
         hasMore.value = got.length >= pageSize
+        loadedOnce.value = true
       })
     } finally {
       if (isCurrent()) {
@@ -109,19 +136,46 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     }
   }
 
-  const pull = usePullRefresh(reload)
-  async function refresh(): Promise<void> {
-    try {
-      await pull.onRefresherRefresh()
-    } finally {
-      stopPullDownRefresh()
-    }
+  let refreshing: Promise<void> | null = null
+  function refresh(): Promise<void> {
+    refreshing ??= reload().finally(() => (refreshing = null))
+    return refreshing
   }
 
+  function retry(): Promise<void> {
+    return failedReset || page.value === 0 ? reload() : loadMore()
+  }
+
+  const status = computed<RemoteStatus>(() => {
+    if (items.value.length) return 'ready'
+    if (loading.value) return 'loading'
+    if (error.value) return 'error'
+    return loadedOnce.value ? 'empty' : 'loading'
+  })
+  const state = computed<ListFootState>(() => {
+    if (loadingMore.value) return 'loading'
+    if (error.value && !failedReset) return 'error'
+    return hasMore.value ? 'idle' : 'done'
+  })
+
   if (options.bindPage !== false && getCurrentInstance()) {
-    onPullDownRefresh(() => void refresh())
+    onPullDownRefresh(refresh)
     onReachBottom(() => void loadMore())
   }
 
-  return { items, loading, loadingMore, hasMore, page, busy, reload, loadMore, refresh }
+  return {
+    items,
+    loading,
+    loadingMore,
+    hasMore,
+    page,
+    busy,
+    error,
+    status,
+    state,
+    reload,
+    loadMore,
+    retry,
+    refresh,
+  }
 }

@@ -20,6 +20,19 @@ export function pageStack(): PageStack {
   return stack
 }
 
+/**
+ * For a navigation whose failure the caller has nothing to do about: it is not swallowed
+ * silently, a development build says why on the console.
+ */
+export function logNavigationFailure(error: unknown): void {
+  if (import.meta.env.DEV) console.warn('[navigation]', error)
+}
+
+/** Opens a page on top; a failure is logged (see `logNavigationFailure`), never thrown. */
+export function openPage(url: string): Promise<void> {
+  return navigateTo(url).catch(logNavigationFailure)
+}
+
 export const navigateTo = (url: string) => pageStack().navigateTo(url)
 export const redirectTo = (url: string) => pageStack().redirectTo(url)
 export const reLaunch = (url: string) => pageStack().reLaunch(url)
