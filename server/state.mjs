@@ -5,6 +5,13 @@ import { loadFixtures } from './fixtures/index.mjs'
 const LOG_LIMIT = 300
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const REGISTER_POINTS = 100
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** A moment as the patients' wall-clock time, e.g. 2026-03-02T08:40:00+08:00. */
+export function chinaTime(date = new Date()) {
+  return `${new Date(date.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19)}+08:00`
+}
 
 export function createState(settings) {
   const state = {
@@ -24,13 +31,17 @@ export function createState(settings) {
       state.db = loadFixtures()
       state.sessions.clear()
       state.smsCodes.clear()
-      state.referralClicks = []
+      state.referralClicks = state.db.referralClicks
       state.mpTickets.clear()
       state.apiLog = []
       state.ids = {
         user: maxId(state.db.users),
         appointment: maxId(state.db.appointments),
         voucher: maxId(state.db.vouchers),
+        reimbursement: maxId(state.db.reimbursements),
+        insuranceClaim: maxId(state.db.insuranceClaims),
+        ledger: maxId(state.db.pointsLedger),
+        redemption: maxId(state.db.redemptions),
       }
       for (const hook of state.onReset) hook()
     },
@@ -76,7 +87,21 @@ export function createState(settings) {
         created_at: new Date().toISOString(),
       }
       state.db.users.push(user)
+      state.addPoints(user.id, REGISTER_POINTS, '注册奖励')
       return user
+    },
+
+    /** One line of a user's points ledger; the balance is the sum of the lines. */
+    addPoints(userId, amount, description) {
+      const line = {
+        id: state.nextId('ledger'),
+        user_id: userId,
+        change_amount: amount,
+        description,
+        created_at: chinaTime(),
+      }
+      state.db.pointsLedger.push(line)
+      return line
     },
 
     newInviteCode() {

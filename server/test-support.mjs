@@ -7,6 +7,8 @@ import { resolveSettings } from './settings.mjs'
 import { createState } from './state.mjs'
 
 const open = new Set()
+const PNG_PIXEL =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
 /** Closes every API built by `testApi` that is still open (for files that build one per test). */
 export async function closeTestApis() {
@@ -55,5 +57,24 @@ export async function testApi(options = {}) {
     return res.body.token
   }
 
-  return { app, state, call, login }
+  /** Uploads a one-pixel PNG as the evidence-image upload does and answers the stored URL. */
+  async function uploadImage(token) {
+    const boundary = 'TESTBOUNDARY'
+    const payload = Buffer.concat([
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n` +
+          'Content-Type: image/png\r\n\r\n',
+      ),
+      Buffer.from(PNG_PIXEL, 'base64'),
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const res = await call('POST', '/reviews/upload', {
+      token,
+      payload,
+      headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    })
+    return res.body.url
+  }
+
+  return { app, state, call, login, uploadImage }
 }

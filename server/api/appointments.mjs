@@ -39,12 +39,27 @@ function snapshotOf(h) {
   }
 }
 
+/** The benefits fixed for a booking (older records fall back to their clinic's flags). */
+export function benefitSnapshot(state, a) {
+  return a.benefit_snapshot ?? snapshotOf(state.hospital(a.hospital_id))
+}
+
+/** One of the patient's own bookings; another patient's booking counts as unknown. */
+export function ownAppointment(state, user, id) {
+  const a = state.db.appointments.find((r) => r.id === id && r.user_id === user.id)
+  if (!a) throw new ApiError(404, '预约不存在')
+  return a
+}
+
+/** Visited or completed platform bookings are the ones that reached the clinic. */
+export const reachedClinic = (a) =>
+  a.appointment_type === 'platform' && (a.status === 'visited' || a.status === 'completed')
+
 function appointmentRecord(state, a) {
-  const h = state.hospital(a.hospital_id)
   return {
     ...Object.fromEntries(PUBLIC_FIELDS.map((f) => [f, a[f] ?? null])),
-    hospital_name: a.hospital_name ?? h?.name ?? '',
-    benefit_snapshot: a.benefit_snapshot ?? snapshotOf(h),
+    hospital_name: a.hospital_name ?? state.hospital(a.hospital_id)?.name ?? '',
+    benefit_snapshot: benefitSnapshot(state, a),
   }
 }
 
@@ -117,7 +132,8 @@ export default async function appointments(app, { state }) {
 
   app.get('/appointments/mine', async (request) => {
     const user = requireUser(state, request)
-    const { page, pageSize, slice } = pageParams(request.query)
+    // the cash-back page reads every booking in pages of 100
+    const { page, pageSize, slice } = pageParams(request.query, { maxSize: 100 })
     const mine = state.db.appointments
       .filter((a) => a.user_id === user.id)
       .sort((a, b) => String(b.created_at).localeCompare(String(a.created_at)) || b.id - a.id)
@@ -127,14 +143,5 @@ export default async function appointments(app, { state }) {
       page,
       page_size: pageSize,
     })
-  })
-
-  // read by the bookings list to mark bookings whose cash-back was applied for
-  app.get('/reimbursements/mine', async (request) => {
-    const user = requireUser(state, request)
-    const items = state.db.reimbursements
-      .filter((r) => r.user_id === user.id)
-      .map(({ user_id: _owner, ...rest }) => structuredClone(rest))
-    return ok({ items, total: items.length })
   })
 }

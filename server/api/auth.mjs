@@ -75,6 +75,8 @@ export default async function auth(app, { state }) {
       if (inviter) {
         user.referred_by = inviter.id
         user.referral_click_id = clickId || undefined
+        const reward = state.db.referralConfig.register_reward_points
+        state.addPoints(inviter.id, reward, '推荐好友注册奖励')
       }
     }
     if (anonymousId) {
@@ -124,7 +126,10 @@ export default async function auth(app, { state }) {
       if (a.user_id === user.id) Object.assign(a, { user_id: null, phone: '', name: '已注销用户' })
     }
     for (const v of state.db.vouchers) if (v.user_id === user.id) v.user_id = null
-    for (const r of state.db.reimbursements) if (r.user_id === user.id) r.user_id = null
+    for (const table of ['reimbursements', 'insuranceClaims', 'redemptions', 'pointsLedger']) {
+      for (const r of state.db[table]) if (r.user_id === user.id) r.user_id = null
+    }
+    state.db.benefitStates.delete(user.id)
     return ok({ message: '账号已注销' })
   })
 }

@@ -116,3 +116,23 @@ export function missingTeethField(body, key = 'missing_teeth_range') {
 }
 
 export const ok = (fields = {}) => ({ success: true, ...fields })
+
+/** Characters as the patient sees them (a Chinese character or an emoji counts once). */
+export const charCount = (text) => [...text].length
+
+/** A record id in a body: a positive integer, else `message` (422). */
+export function idField(body, key, message) {
+  const v = body[key]
+  if (!Number.isInteger(v) || v < 1) throw new ApiError(422, message)
+  return v
+}
+
+/** Image addresses as the upload answered them, `min` to `max` of them; `what` names them. */
+export function imageListField(body, key, { min, max, what }) {
+  const v = body[key] ?? []
+  const valid = (x) => typeof x === 'string' && x.trim() !== '' && x.length <= 500
+  if (!Array.isArray(v) || !v.every(valid)) throw new ApiError(422, `${what}格式错误`)
+  if (v.length < min) throw new ApiError(422, `请上传${what}`)
+  if (v.length > max) throw new ApiError(422, `${what}最多 ${max} 张`)
+  return v.map((x) => x.trim())
+}

@@ -13,6 +13,7 @@ import home from './home.mjs'
 import media from './media.mjs'
 import points from './points.mjs'
 import referral from './referral.mjs'
+import reimbursements from './reimbursements.mjs'
 import testHooks from './test-hooks.mjs'
 import vouchers from './vouchers.mjs'
 import wechat from './wechat.mjs'
@@ -74,6 +75,7 @@ export async function buildApiServer(state) {
         benefits,
         vouchers,
         appointments,
+        reimbursements,
         media,
         wechat,
       ]) {
