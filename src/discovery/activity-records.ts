@@ -1,6 +1,7 @@
 // Activities: one current offer of a brand or a clinic, either a voucher to claim or a
 // subsidised price that leads to a booking.
 import type { ApiResponse } from '@/core/api-client'
+import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import { claimVoucher, type VoucherTemplate } from './voucher-records'
 
 /** The voucher of a voucher activity: a template, plus the id to claim it with. */
@@ -18,6 +19,22 @@ export interface Activity {
   original_price?: number
   content?: string
   summary_text?: string
+}
+
+const ACTIVITY_SCHEMA: RecordSchema = {
+  id: 'id',
+  title: 'text',
+  price_mode: 'text',
+  voucher: 'record',
+  source: 'text',
+  subsidy_price: 'number',
+  original_price: 'number',
+  content: 'text',
+  summary_text: 'text',
+}
+
+export function parseActivity(value: unknown): Activity | null {
+  return parseRecord<Activity>(value, ACTIVITY_SCHEMA)
 }
 
 export type ActivityPrice =

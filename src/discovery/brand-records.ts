@@ -1,21 +1,10 @@
 // Brands: clinic chains, called tenants by the server and identified by `tenant_id`.
+import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import type { Activity } from './activity-records'
+import type { Hospital } from './hospital'
 
-/** The fields of a hospital list item that the brand's clinic cards read. */
-export interface BrandHospital {
-  id?: number
-  name?: string
-  address?: string
-  avg_rating?: number
-  consultation_count?: number
-  distance_m?: number
-  distance?: number
-  logo_image?: string
-  cover_image?: string
-  brand_logo?: string
-  brand_cover_image?: string
-  [field: string]: unknown
-}
+/** A clinic of the brand, as its clinic cards read it. */
+export type BrandHospital = Hospital
 
 export interface Brand {
   tenant_id?: number
@@ -29,6 +18,24 @@ export interface Brand {
   sample_hospital_name?: string
   sample_hospital_id?: number
   hospital_count?: number
+}
+
+const BRAND_SCHEMA: RecordSchema = {
+  tenant_id: 'id',
+  brand_name: 'text',
+  brand_logo: 'text',
+  brand_cover_image: 'text',
+  brand_introduction: 'text',
+  activity: 'record',
+  activities: 'list',
+  hospitals: 'list',
+  sample_hospital_name: 'text',
+  sample_hospital_id: 'id',
+  hospital_count: 'number',
+}
+
+export function parseBrand(value: unknown): Brand | null {
+  return parseRecord<Brand>(value, BRAND_SCHEMA)
 }
 
 /** The brand's current offers: `activities` when it lists any, else the leading `activity`. */

@@ -3,15 +3,13 @@
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { ApiError, detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { isRecord } from '@/core/readers'
+import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
 import { labelOf } from '@/core/vocabulary'
+import type { Hospital } from './hospital'
 
-export interface AcceptingHospital {
-  id?: number
-  name?: string
-  address?: string
-  city?: string
-  district?: string
-}
+/** The clinics where a voucher can be used, as offers list them. */
+export type AcceptingHospital = Pick<Hospital, 'id' | 'name' | 'address' | 'city' | 'district'>
 
 export interface VoucherTemplate {
   id?: number
@@ -58,8 +56,51 @@ export const VOUCHER_STATUS_LABELS: Record<VoucherStatus, string> = {
   expired: '已过期',
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+const OFFER_FIELDS: RecordSchema = {
+  id: 'id',
+  name: 'text',
+  face_value: 'number',
+  face_label: 'text',
+  reward_type: 'text',
+  min_order_amount: 'number',
+  max_discount_rate: 'number',
+  use_desc: 'text',
+  available_hospital_count: 'number',
+  available_hospitals: 'list',
+}
+
+const TEMPLATE_SCHEMA: RecordSchema = {
+  ...OFFER_FIELDS,
+  source: 'text',
+  is_display_subsidy: 'flag',
+  auto_enjoy: 'flag',
+  can_claim: 'flag',
+  valid_days_after_claim: 'number',
+}
+
+const VOUCHER_SCHEMA: RecordSchema = {
+  ...OFFER_FIELDS,
+  wallet_key: 'textOrNumber',
+  voucher_code: 'text',
+  status: 'text',
+  expire_at: 'text',
+}
+
+export function parseVoucherTemplate(value: unknown): VoucherTemplate | null {
+  return parseRecord<VoucherTemplate>(value, TEMPLATE_SCHEMA)
+}
+
+export function parseVoucher(value: unknown): Voucher | null {
+  return parseRecord<Voucher>(value, VOUCHER_SCHEMA)
+}
+
+/** The clinics a template or voucher names, records only. */
+export function acceptingHospitals(
+  offer: Pick<VoucherTemplate, 'available_hospitals'> | null | undefined,
+): AcceptingHospital[] {
+  return parseList(offer?.available_hospitals, (v) =>
+    isRecord(v) ? (v as AcceptingHospital) : null,
+  )
 }
 
 /** A subsidised price that is only advertised: there is nothing to claim. */
@@ -99,8 +140,8 @@ export function voucherExpiryDate(voucher: Pick<Voucher, 'expire_at'>): string {
 }
 
 function templateList(answer: ApiResponse | null | undefined): VoucherTemplate[] {
-  if (!answer?.success || !Array.isArray(answer.items)) return []
-  return answer.items.filter(isRecord) as VoucherTemplate[]
+  if (!answer?.success) return []
+  return parseList(answer.items, parseVoucherTemplate)
 }
 
 export type TemplateScope =

@@ -1,5 +1,5 @@
 // What the success page shows of the booking it was handed.
-import type { Appointment, BenefitSnapshot } from '../my-consultations/appointment-records'
+import type { Appointment, BenefitSnapshot } from '@/account/appointments'
 
 function objectOf(text: string): Appointment | null {
   try {

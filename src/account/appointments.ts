@@ -2,6 +2,8 @@
 // cash-back. The cash-back screens read the same list.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
+import { isRecord } from '@/core/readers'
+import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
 import { APPOINTMENT_STATUS_LABELS, labelOf } from '@/core/vocabulary'
 
 export interface BenefitSnapshot {
@@ -29,13 +31,30 @@ export interface ReimbursementApplication {
   [field: string]: unknown
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+const APPOINTMENT_SCHEMA: RecordSchema = {
+  id: 'id',
+  appointment_no: 'text',
+  hospital_name: 'text',
+  status: 'text',
+  appointment_type: 'text',
+  benefit_snapshot: 'record',
+  project: 'text',
+  name: 'text',
+  condition_desc: 'text',
+  created_at: 'text',
 }
 
-function records<T>(answer: ApiResponse | null | undefined): T[] | null {
+/** A booking record from the server, or null when the value is no record. */
+export function parseAppointment(value: unknown): Appointment | null {
+  return parseRecord<Appointment>(value, APPOINTMENT_SCHEMA)
+}
+
+function records<T>(
+  answer: ApiResponse | null | undefined,
+  parse: (value: unknown) => T | null,
+): T[] | null {
   if (!answer?.success) return null
-  return Array.isArray(answer.items) ? (answer.items.filter(isRecord) as T[]) : []
+  return parseList(answer.items, parse)
 }
 
 /** One page of the signed-in patient's bookings; null when the answer did not succeed. */
@@ -43,15 +62,16 @@ export async function fetchMyAppointments(
   page: number,
   pageSize: number,
 ): Promise<Appointment[] | null> {
-  return records<Appointment>(
+  return records(
     await ApiClient.get<ApiResponse>(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+    parseAppointment,
   )
 }
 
 /** The bookings the patient has applied for cash-back with; null when the answer did not succeed. */
 export async function fetchAppliedAppointmentIds(): Promise<Set<number> | null> {
-  const items = records<ReimbursementApplication>(
-    await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine),
+  const items = records(await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine), (v) =>
+    isRecord(v) ? (v as ReimbursementApplication) : null,
   )
   if (!items) return null
   return new Set(items.map((r) => Number(r.appointment_id)).filter((id) => Number.isFinite(id)))

@@ -8,7 +8,7 @@ import {
   fetchMyAppointments,
   hasAppliedCashback,
   type Appointment,
-} from './appointment-records'
+} from './appointments'
 
 describe('appointment display', () => {
   it.each([
