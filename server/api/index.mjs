@@ -8,6 +8,7 @@ import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
+import content from './content.mjs'
 import doctors from './doctors.mjs'
 import home from './home.mjs'
 import media from './media.mjs'
@@ -74,6 +75,7 @@ export async function buildApiServer(state) {
         benefits,
         vouchers,
         appointments,
+        content,
         media,
         wechat,
       ]) {
