@@ -62,16 +62,18 @@ describe('envelope and sign-in', () => {
 
 describe('strict path ids', () => {
   it.each([
-    ['/hospitals', '医院不存在'],
-    ['/doctors', '医生不存在'],
-    ['/brands', '品牌不存在'],
-  ])('%s/{id} gives 404 with "%s" for bad and unknown ids', async (base, detail) => {
+    ['/hospitals', '医院不存在', 1],
+    ['/doctors', '医生不存在', 1],
+    ['/brands', '品牌不存在', 1],
+    ['/articles', '文章不存在', 1],
+    ['/activities', '活动不存在或已结束', 101],
+  ])('%s/{id} gives 404 with "%s" for bad and unknown ids', async (base, detail, known) => {
     for (const id of ['abc', '0', '-1', '1.5', '1e3', '01', '99999', '%20']) {
       const res = await api.call('GET', `${base}/${id}`)
       expect(res.status, `${base}/${id}`).toBe(404)
       expect(res.body).toEqual({ success: false, detail })
     }
-    expect((await api.call('GET', `${base}/1`)).body.success).toBe(true)
+    expect((await api.call('GET', `${base}/${known}`)).body.success).toBe(true)
   })
 })
 
@@ -105,6 +107,9 @@ describe('malformed requests answer 4xx JSON with a detail, never 500', () => {
     ],
     [{ hospital_id: 1, name: '王', phone: '13800138000', from_mp: 'no' }, '字段 from_mp 格式错误'],
     [{ hospital_id: 999, name: '王', phone: '13800138000', code: '' }, '医院不存在'],
+    [{ hospital_id: 0, name: '王', phone: '13800138000' }, '医院信息无效'],
+    [{ activity_id: '101', name: '王', phone: '13800138000' }, '活动信息无效'],
+    [{ activity_id: 999, name: '王', phone: '13800138000', code: '' }, '活动不存在或已结束'],
   ])('booking body %j is refused with "%s"', async (body, detail) => {
     const res = await api.call('POST', '/appointments', { body })
     expect(res.status).toBeGreaterThanOrEqual(400)

@@ -128,3 +128,65 @@ describe('booking a signed-in patient', () => {
     expect((await api.call('GET', '/reimbursements/mine')).status).toBe(401)
   })
 })
+
+describe('booking for an activity, without a clinic', () => {
+  const PHONE = '13855556666'
+  const request = (over = {}) => ({
+    activity_id: 101,
+    name: '陈先生',
+    phone: PHONE,
+    condition_desc: '【皓齿种植代金券限时领】',
+    missing_teeth_range: null,
+    age: null,
+    ...over,
+  })
+
+  it.each([
+    ['without a code', 422, { code: 'none' }, true],
+    ['with a wrong code', 400, { code: 'wrong' }, true],
+    ['with the right code', 200, { code: 'right' }, true],
+    ['signed in with the account phone and no code', 200, { as: PHONE, code: 'none' }, false],
+    ['signed in, another phone and no code', 422, { as: '13866667777', code: 'none' }, false],
+    ['with a stale token and no code', 422, { stale: true, code: 'none' }, true],
+  ])('%s answers %i', async (_case, status, row, anonymous) => {
+    const api = await testApi({ smsTestMode: false })
+    const token = row.as ? await api.login(row.as) : row.stale ? 'ended-session' : undefined
+    let code
+    if (row.code !== 'none') {
+      const sent = await sendCode(api, PHONE)
+      code = row.code === 'right' ? sent : sent === '000000' ? '111111' : '000000'
+    }
+    const before = api.state.db.appointments.length
+
+    const res = await api.call('POST', '/appointments', { token, body: request({ code }) })
+    expect(res.status).toBe(status)
+    expect(api.state.db.appointments.length).toBe(before + (status === 200 ? 1 : 0))
+    // only a verified patient who was not signed in is signed in by the request
+    expect(typeof res.body.token === 'string').toBe(status === 200 && anonymous)
+    if (status !== 200) return
+    expect(res.body.data).toMatchObject({
+      hospital_id: null,
+      activity_id: 101,
+      hospital_name: '皓齿口腔',
+      phone: PHONE,
+      condition_desc: '【皓齿种植代金券限时领】',
+      benefit_snapshot: {
+        insurance_enabled: false,
+        reimbursement_enabled: false,
+        voucher_enabled: false,
+      },
+    })
+  })
+
+  it('in test mode the request exactly as the activity page words it books and signs in', async () => {
+    const api = await testApi()
+    const { activity_id: _id, ...plain } = request({ condition_desc: null, age: 58 })
+    const res = await api.call('POST', '/appointments', { body: plain })
+    expect(res.body).toMatchObject({
+      success: true,
+      token: expect.any(String),
+      user: { phone: PHONE },
+      data: { hospital_id: null, activity_id: null, hospital_name: '', age: 58 },
+    })
+  })
+})

@@ -1,5 +1,6 @@
 // Booking a consultation and the patient's own bookings. A booking needs no account: an
 // anonymous patient proves the phone with an SMS code and is signed in by the booking.
+// A booking without a clinic is a request for an activity; it is verified the same way.
 import { ApiError } from '../http.mjs'
 import { verifyCode } from '../sms.mjs'
 import { publicUser } from '../state.mjs'
@@ -20,6 +21,7 @@ const PUBLIC_FIELDS = [
   'id',
   'appointment_no',
   'hospital_id',
+  'activity_id',
   'status',
   'appointment_type',
   'project',
@@ -63,9 +65,16 @@ function appointmentRecord(state, a) {
   }
 }
 
+const optionalId = (body, key, detail) => {
+  const v = body[key]
+  if (v === undefined || v === null) return null
+  if (!Number.isInteger(v) || v < 1) throw new ApiError(422, detail)
+  return v
+}
+
 function readRequest(body) {
-  const hospitalId = body.hospital_id
-  if (!Number.isInteger(hospitalId) || hospitalId < 1) throw new ApiError(422, '医院信息无效')
+  const hospitalId = optionalId(body, 'hospital_id', '医院信息无效')
+  const activityId = optionalId(body, 'activity_id', '活动信息无效')
   const name = textField(body, 'name', { max: 20 })
   if (!name) throw new ApiError(422, '请输入姓名')
   if (body.from_mp !== undefined && typeof body.from_mp !== 'boolean')
@@ -73,6 +82,7 @@ function readRequest(body) {
   textField(body, 'wechat_phone_code', { max: 200 })
   return {
     hospitalId,
+    activityId,
     name,
     phone: phoneField(body),
     code: textField(body, 'code', { max: 10 }),
@@ -86,8 +96,11 @@ function readRequest(body) {
 export default async function appointments(app, { state }) {
   app.post('/appointments', async (request) => {
     const req = readRequest(bodyObject(request))
-    const hospital = state.hospital(req.hospitalId)
-    if (!hospital) throw new ApiError(404, '医院不存在')
+    const hospital = req.hospitalId === null ? null : state.hospital(req.hospitalId)
+    if (req.hospitalId !== null && !hospital) throw new ApiError(404, '医院不存在')
+    const activity =
+      req.activityId === null ? null : state.db.activities.find((a) => a.id === req.activityId)
+    if (req.activityId !== null && !activity) throw new ApiError(404, '活动不存在或已结束')
 
     // a signed-in patient booking with the account's own valid phone needs no code
     const signedIn = optionalUser(state, request)
@@ -107,8 +120,10 @@ export default async function appointments(app, { state }) {
       id,
       appointment_no: `HZP${now.toISOString().slice(0, 10).replace(/-/g, '')}${String(id).padStart(3, '0')}`,
       user_id: owner.id,
-      hospital_id: hospital.id,
-      hospital_name: hospital.name,
+      hospital_id: hospital?.id ?? null,
+      activity_id: activity?.id ?? null,
+      // an activity request goes to the activity's brand, whose name stands in for the clinic
+      hospital_name: hospital?.name ?? state.brand(activity?.tenant_id)?.brand_name ?? '',
       status: 'booked',
       appointment_type: 'platform',
       benefit_snapshot: snapshotOf(hospital),

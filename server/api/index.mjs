@@ -8,6 +8,7 @@ import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
+import content from './content.mjs'
 import doctors from './doctors.mjs'
 import home from './home.mjs'
 import media from './media.mjs'
@@ -76,6 +77,7 @@ export async function buildApiServer(state) {
         vouchers,
         appointments,
         reimbursements,
+        content,
         media,
         wechat,
       ]) {
