@@ -9,13 +9,17 @@
 //   MP_HANDOVER  1 lets the app hand users over to the mini-program (default off)
 //   SMS_TEST_MODE 0 turns the SMS test mode off (default on)
 //   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
-// Prints "API http://..." and "OPS http://..." once both listen.
+// Prints "API http://..." and "OPS http://..." once both listen, then "STAFF http://...": the
+// seeded owner's binding link, which opens the staff workspace in a plain browser.
+import { OWNER_ACCOUNT_ID, SEED_BINDING_CODES } from './fixtures/staff.mjs'
 import { startServers } from './index.mjs'
 
 try {
   const servers = await startServers()
   console.log(`API ${servers.apiUrl}`)
   console.log(`OPS ${servers.opsUrl}`)
+  const scene = SEED_BINDING_CODES[OWNER_ACCOUNT_ID]
+  console.log(`STAFF ${servers.apiUrl}/pages-admin/bind/index?scene=${scene}`)
   let closing = false
   const stop = async () => {
     if (closing) return

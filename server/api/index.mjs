@@ -15,6 +15,11 @@ import media from './media.mjs'
 import points from './points.mjs'
 import referral from './referral.mjs'
 import reimbursements from './reimbursements.mjs'
+import staffTestHooks from './staff-test-hooks.mjs'
+import standInWechat from './stand-in-wechat.mjs'
+import tenantAdmin from './tenant-admin.mjs'
+import tenantAuth from './tenant-auth.mjs'
+import tenantMessages from './tenant-messages.mjs'
 import testHooks from './test-hooks.mjs'
 import vouchers from './vouchers.mjs'
 import wechat from './wechat.mjs'
@@ -27,8 +32,15 @@ const SECRET_KEYS = new Set([
   'wechat_phone_code',
   'id_card',
   'password',
+  'js_code',
+  'scene_key',
 ])
-const UNLOGGED = [`${API_PREFIX}/__test/`, `${API_PREFIX}/cdn/`, `${API_PREFIX}/uploads/`]
+const UNLOGGED = [
+  `${API_PREFIX}/__test/`,
+  `${API_PREFIX}/__stand-in/`,
+  `${API_PREFIX}/cdn/`,
+  `${API_PREFIX}/uploads/`,
+]
 
 /** A copy of a request body that is safe to show: codes and secrets are masked. */
 export function redact(value) {
@@ -80,10 +92,17 @@ export async function buildApiServer(state) {
         content,
         media,
         wechat,
+        tenantAuth,
+        tenantAdmin,
+        tenantMessages,
+        standInWechat,
       ]) {
         await api.register(area, ctx)
       }
-      if (settings.testHooks) await api.register(testHooks, ctx)
+      if (settings.testHooks) {
+        await api.register(testHooks, ctx)
+        await api.register(staffTestHooks, ctx)
+      }
     },
     { prefix: API_PREFIX },
   )
