@@ -7,6 +7,7 @@ import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
+import chenfan from './chenfan.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
 import doctors from './doctors.mjs'
 import home from './home.mjs'
@@ -76,6 +77,7 @@ export async function buildApiServer(state) {
         appointments,
         media,
         wechat,
+        chenfan,
       ]) {
         await api.register(area, ctx)
       }
@@ -83,6 +85,6 @@ export async function buildApiServer(state) {
     },
     { prefix: API_PREFIX },
   )
-  await app.register(appFiles, { appDir: settings.appDir })
+  await app.register(appFiles, { appDir: settings.appDir, state })
   return app
 }
