@@ -7,6 +7,7 @@ import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
+import chenfan from './chenfan.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
 import content from './content.mjs'
 import doctors from './doctors.mjs'
@@ -96,6 +97,7 @@ export async function buildApiServer(state) {
         tenantAdmin,
         tenantMessages,
         standInWechat,
+        chenfan,
       ]) {
         await api.register(area, ctx)
       }
@@ -106,6 +108,6 @@ export async function buildApiServer(state) {
     },
     { prefix: API_PREFIX },
   )
-  await app.register(appFiles, { appDir: settings.appDir })
+  await app.register(appFiles, { appDir: settings.appDir, state })
   return app
 }
