@@ -83,6 +83,15 @@ test.describe('overlays', () => {
     await page.goBack()
     await expect(line(page, 'n')).toHaveText('n=1')
     await expect(page).toHaveURL(new RegExp(`${OVERLAY}\\?n=1$`))
+
+    // A reload with a sheet open: the sheet is gone, and so is its record.
+    await topPage(page).getByRole('button', { name: '打开下一页' }).click()
+    await openSheet(page)
+    await page.reload()
+    await expect(line(page, 'n')).toHaveText('n=2')
+    await expect(sheet(page)).toHaveCount(0)
+    await page.goBack()
+    await expect(line(page, 'n')).toHaveText('n=1')
   })
 
   test('an overlay is hidden under a page opened from it and back, as it was, on return', async ({

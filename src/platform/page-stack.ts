@@ -26,7 +26,7 @@ export interface PageEntry {
 export class NavigationError extends Error {}
 
 /** Marks the history records that overlays add; one left behind by a reload is stepped over. */
-export const OVERLAY_RECORD_KEY = 'overlay'
+const OVERLAY_RECORD_KEY = 'overlay'
 
 export interface OverlayMarkerOptions {
   /** The page the overlay belongs to; no record is added unless that page is on top. */
