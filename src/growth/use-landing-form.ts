@@ -4,7 +4,7 @@
 // overtaken (a newer send, another phone) are stale: their draft is cancelled at once and the
 // screen does not change.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
-import { useCountdown } from '@/account/sms-code'
+import { useCountdown, type SmsCode, type SmsSendOutcome } from '@/account/sms-code'
 import {
   cancelDraft,
   openDraft,
@@ -62,6 +62,7 @@ export function useLandingForm(deps: LandingFormDeps) {
   const success = ref(false)
   const successText = ref('')
   const formError = ref('')
+  const testMode = ref(false)
   const countdown = useCountdown()
   const update = deps.update ?? updateDraft
   const cancel = deps.cancel ?? cancelDraft
@@ -85,18 +86,19 @@ export function useLandingForm(deps: LandingFormDeps) {
     }
   }
 
-  async function sendCode(): Promise<void> {
-    if (sending.value || countdown.seconds.value > 0) return
+  /** Opens a draft, which sends the code; answers what was sent, or null. */
+  async function sendCode(): Promise<SmsSendOutcome | null> {
+    if (sending.value || countdown.seconds.value > 0) return null
     formError.value = ''
     const mine = ++sendSequence
     const target = phone.value.trim()
     if (!isValidPhone(target)) {
       formError.value = '请输入正确手机号'
-      return
+      return null
     }
     if (!deps.pageId()) {
       formError.value = '页面配置无效，请刷新后重试'
-      return
+      return null
     }
     sending.value = true
     const stale = () => mine !== sendSequence || phone.value.trim() !== target
@@ -104,18 +106,22 @@ export function useLandingForm(deps: LandingFormDeps) {
       const draft = await openDraft(fields(target))
       if (stale()) {
         if (draft.orderNo) void cancel(deps.draftKey(), draft.orderNo)
-        return
+        return null
       }
       orderNo.value = draft.orderNo
       sentPhone.value = target
       if (draft.debugCode) {
         code.value = draft.debugCode
+        testMode.value = true
         deps.toast(`测试验证码：${draft.debugCode}`)
       } else deps.toast('验证码已发送')
       countdown.start(RESEND_SECONDS)
+      const debugCode = draft.debugCode
+      return { sent: true, testMode: !!debugCode, debugCode, countdown: RESEND_SECONDS }
     } catch (error) {
       // A failure for a phone no longer in the field has nothing to tell.
       if (!stale()) formError.value = messageOf(error, SEND_FAILED_TEXT)
+      return null
     } finally {
       sending.value = false
     }
@@ -230,6 +236,17 @@ export function useLandingForm(deps: LandingFormDeps) {
 
   if (getCurrentScope()) onScopeDispose(stop)
 
+  // The code row's state, in the shape the shared code field takes.
+  const sms: SmsCode = {
+    sending,
+    testMode,
+    countdown: countdown.seconds,
+    label: codeButtonText,
+    readTestMode: () => undefined,
+    request: sendCode,
+    stopCountdown: countdown.stop,
+  }
+
   return {
     name,
     phone,
@@ -244,6 +261,7 @@ export function useLandingForm(deps: LandingFormDeps) {
     countdown: countdown.seconds,
     codeRowShown,
     codeButtonText,
+    sms,
     sendCode,
     register,
     scheduleDraftUpdate,
