@@ -56,6 +56,19 @@ describe('code loaded on demand', () => {
     expect(sheets()).toEqual([SHEET])
   })
 
+  it("puts back every failed sheet of a chunk, also those the build's loader did not report", async () => {
+    watchLazyLoadFailures()
+    const other = 'data:text/css,.booking-panel{color:red}'
+    const link = document.createElement('link')
+    link.rel = 'stylesheet'
+    link.href = other
+    document.head.appendChild(link)
+    link.dispatchEvent(new Event('error'))
+    expect(sheets()).not.toContain(other)
+    await loadAfresh(async () => 'page')
+    expect(sheets()).toContain(other)
+  })
+
   it('ignores failures that are no style sheet', async () => {
     watchLazyLoadFailures()
     const before = document.head.innerHTML

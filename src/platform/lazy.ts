@@ -12,19 +12,32 @@ function sheetLinks(href: string): HTMLLinkElement[] {
   )
 }
 
+function forgetSheet(href: string) {
+  for (const link of sheetLinks(href)) link.remove()
+  failedSheets.add(href)
+}
+
 /** Remembers the style sheets of lazy chunks that failed to load. Call once at start. */
 export function watchLazyLoadFailures(): void {
   if (watching || typeof window === 'undefined') return
   watching = true
+  // The build's loader reports only the first sheet of a chunk that failed; the link's own
+  // error event tells of every one.
+  document.addEventListener(
+    'error',
+    (event) => {
+      const link = event.target
+      if (link instanceof HTMLLinkElement && link.rel === 'stylesheet' && link.href)
+        forgetSheet(link.href)
+    },
+    true,
+  )
   window.addEventListener('vite:preloadError', (event) => {
     const error = (event as Event & { payload?: unknown }).payload
     const message = error instanceof Error ? error.message : String(error)
     const href = /Unable to preload CSS for (\S+)/.exec(message)?.[1]
-    if (!href) return
-    const absolute = new URL(href, document.baseURI).href
-    for (const link of sheetLinks(absolute)) link.remove()
-    failedSheets.add(absolute)
     // The load that needed the sheet fails with this error, and whoever asked is told.
+    if (href) forgetSheet(new URL(href, document.baseURI).href)
   })
 }
 

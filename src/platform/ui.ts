@@ -1,13 +1,26 @@
 // Toasts, modal dialogs, action sheets and the masked loading overlay, which closes by itself
 // past an upper time. Calls are applied in the order they were made, even while the widgets'
-// code is still loading.
+// code is still loading. That code is loaded once the first page is idle (`preloadFeedback`),
+// so that a failure met offline can still be told; a load that failed is tried again on the
+// next call.
+import { onDemand } from './lazy'
 import { startLimit, whileUserAnswers } from './loading-limit'
 import type { DialogOptions } from './vant-ui'
 
-let widgets: Promise<typeof import('./vant-ui')> | null = null
-function ui() {
-  widgets ??= import('./vant-ui')
-  return widgets
+const ui = onDemand(() => import('./vant-ui'))
+
+/** Loads the widgets' code ahead of the first toast; a failure is left to the next call. */
+export function preloadFeedback(): Promise<void> {
+  return ui().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+// A toast or overlay asked for while the widgets' code cannot be loaded is dropped; the next
+// call loads it again.
+function withWidgets(use: (m: typeof import('./vant-ui')) => void): void {
+  ui().then(use, () => undefined)
 }
 
 export interface ToastOptions {
@@ -32,7 +45,7 @@ export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   if (!o.title) return
   overlayShown = false
-  void ui().then((m) => m.toast(o.title, o.icon ?? 'none', o.duration ?? 1500))
+  withWidgets((m) => m.toast(o.title, o.icon ?? 'none', o.duration ?? 1500))
 }
 
 export interface LoadingOptions {
@@ -55,13 +68,13 @@ export function showLoading(options: LoadingOptions = {}): void {
       options.onLimit?.()
     })
   }
-  void ui().then((m) => m.loading(options.title ?? '加载中', mask))
+  withWidgets((m) => m.loading(options.title ?? '加载中', mask))
 }
 
 export function hideLoading(): void {
   endLimit()
   overlayShown = false
-  void ui().then((m) => m.hide())
+  withWidgets((m) => m.hide())
 }
 
 export function hideToast(): void {
@@ -74,14 +87,15 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** A dialog whose code cannot be loaded now counts as declined. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const m = await ui()
-  const confirm = await whileUserAnswers(() => m.dialog(options))
+  const m = await ui().catch(() => null)
+  const confirm = m ? await whileUserAnswers(() => m.dialog(options)) : false
   return { confirm, cancel: !confirm }
 }
 
-/** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+/** Resolves with the chosen index, or -1 when the sheet was dismissed or cannot be shown. */
 export async function showActionSheet(itemList: string[], title?: string): Promise<number> {
-  const m = await ui()
-  return whileUserAnswers(() => m.actionSheet(itemList, title))
+  const m = await ui().catch(() => null)
+  return m ? whileUserAnswers(() => m.actionSheet(itemList, title)) : -1
 }
