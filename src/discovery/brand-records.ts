@@ -1,5 +1,6 @@
 // Brands: clinic chains, called tenants by the server and identified by `tenant_id`.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { statusOf } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import type { Activity } from './activity-records'
@@ -58,7 +59,8 @@ export function brandHospitalCount(brand: Brand | null | undefined): number {
 
 /**
  * One brand with its offers and clinics, the clinics' distances measured from `near` when
- * given. An answer without `success` gives null; a failed request rejects.
+ * given. No such brand (an answer without `success`, or a 404) gives null; other failures
+ * reject.
  */
 export async function fetchBrand(
   id: string,
@@ -66,6 +68,11 @@ export async function fetchBrand(
   options: { signal?: AbortSignal } = {},
 ): Promise<Brand | null> {
   const params = near ? { lat: near.lat, lng: near.lng } : {}
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.brandDetail(id), params, options)
-  return answer?.success ? parseBrand(answer.data) : null
+  try {
+    const answer = await ApiClient.get<ApiResponse>(Endpoints.brandDetail(id), params, options)
+    return answer?.success ? parseBrand(answer.data) : null
+  } catch (error) {
+    if (statusOf(error) === 404) return null
+    throw error
+  }
 }

@@ -10,6 +10,7 @@ import {
   templatesOfAmount,
   templateValidityLine,
   voucherDetailLines,
+  voucherQrImages,
   voucherQrLink,
   walletCodeLine,
   walletConditionLine,
@@ -195,5 +196,29 @@ describe('QR link', () => {
       route: '/package-pages/voucher-detail/index',
       query: { code: 'HZP/7K2M&Q8D' },
     })
+  })
+})
+
+describe('QR images of the wallet', () => {
+  const wallet = [
+    { id: 1, wallet_key: 'w1', voucher_code: 'HZP/7K2M&Q8D' },
+    { id: 2, wallet_key: 'w2' },
+    { id: 3, voucher_code: 'HZP-7Q2M-K8D4' },
+  ].map((v) => parseVoucher(v)!)
+
+  it('draws one image per voucher with a code, keyed by wallet key, else id', async () => {
+    const images = await voucherQrImages(wallet, 'https://h5.huzhiping.cn', async (t) => `qr:${t}`)
+    expect(images).toEqual({
+      w1: 'qr:https://h5.huzhiping.cn/package-pages/voucher-detail/index?code=HZP%2F7K2M%26Q8D',
+      '3': 'qr:https://h5.huzhiping.cn/package-pages/voucher-detail/index?code=HZP-7Q2M-K8D4',
+    })
+  })
+
+  it('gives no set at all when one image fails', async () => {
+    const encode = async (t: string) => {
+      if (t.includes('K8D4')) throw new Error('too long')
+      return t
+    }
+    await expect(voucherQrImages(wallet, '', encode)).rejects.toThrow('too long')
   })
 })

@@ -9,6 +9,7 @@ import {
   maxDiscountRate,
   minOrderAmount,
   voucherExpiryDate,
+  voucherKey,
   voucherStatusLabel,
   type AcceptingHospital,
   type Voucher,
@@ -193,4 +194,21 @@ export function acceptingHospitalRows(offer: Offer | null | undefined): Acceptin
 export function voucherQrLink(code: string, origin: string): string {
   const page = Pages.voucherDetail({ code })
   return origin ? `${origin.replace(/\/+$/, '')}${page}` : page
+}
+
+/**
+ * The QR image of every voucher with a code, keyed like its row (`voucherKey`), all at once:
+ * rejects when any one fails, so a half-drawn set never replaces a whole one.
+ */
+export async function voucherQrImages(
+  vouchers: readonly Voucher[],
+  origin: string,
+  encode: (text: string) => Promise<string>,
+): Promise<Record<string, string>> {
+  const pairs = await Promise.all(
+    vouchers
+      .filter((v) => text(v.voucher_code) !== '')
+      .map(async (v) => [voucherKey(v), await encode(voucherQrLink(text(v.voucher_code), origin))]),
+  )
+  return Object.fromEntries(pairs)
 }
