@@ -9,11 +9,20 @@ const child = spawn('node', ['server/start.mjs'], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { ...process.env, API_PORT: port },
 })
+// The server prints its addresses line by line (a line may arrive in pieces); the staff
+// binding link comes last.
+let printed = ''
+let announced = false
 child.stdout.on('data', (chunk) => {
   process.stdout.write(chunk)
-  const match = /^API (http\S+)/m.exec(String(chunk))
-  if (match)
-    console.log(`\n护植屏 is running: open ${match[1]}/ in a phone-sized browser window.\n`)
+  if (announced) return
+  printed += String(chunk)
+  const app = /^API (http\S+)\r?\n/m.exec(printed)
+  const staff = /^STAFF (http\S+)\r?\n/m.exec(printed)
+  if (!app || !staff) return
+  announced = true
+  console.log(`\n护植屏 is running: open ${app[1]}/ in a phone-sized browser window.`)
+  console.log(`Staff workspace (seeded owner 陈立峰): open ${staff[1]}\n`)
 })
 child.on('exit', (code) => process.exit(code ?? 0))
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig))

@@ -1,17 +1,17 @@
 // In-memory state of the API stand-in. It starts from the fixtures and `reset()` returns to them.
 import { randomBytes, randomInt } from 'node:crypto'
 import { loadFixtures } from './fixtures/index.mjs'
+import { chinaTime } from './staff.mjs'
 
 const LOG_LIMIT = 300
 const TOKEN_TTL_MS = 30 * 24 * 3600 * 1000
+const STAFF_TOKEN_TTL_MS = 7 * 24 * 3600 * 1000
+// WeChat login codes live five minutes and serve one exchange.
+export const WECHAT_CODE_TTL_MS = 5 * 60 * 1000
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const REGISTER_POINTS = 100
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
 
-/** A moment as the patients' wall-clock time, e.g. 2026-03-02T08:40:00+08:00. */
-export function chinaTime(date = new Date()) {
-  return `${new Date(date.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 19)}+08:00`
-}
+export { chinaTime }
 
 export function createState(settings) {
   const state = {
@@ -20,9 +20,16 @@ export function createState(settings) {
     uploadDir: '',
     db: null,
     sessions: new Map(), // token -> { userId, issuedAt }
+    staffSessions: new Map(), // staff token -> { accountId, issuedAt }; never a patient token
+    wechatCodes: new Map(), // WeChat login code -> { identity, issuedAt }
     smsCodes: new Map(), // `${scene}:${phone}` -> { code, sentAt, attempts }
     referralClicks: [],
     mpTickets: new Map(),
+    chenfanDrafts: new Map(), // order_no -> landing-page registration draft
+    chenfanRegistrations: [],
+    chenfanSends: new Map(), // phone -> moments of the landing page's recent code sends
+    // origins allowed to frame the landing page besides its own; set once the server listens
+    partnerOrigins: settings.partnerOrigins ?? [],
     apiLog: [],
     ids: {},
     onReset: [],
@@ -30,9 +37,14 @@ export function createState(settings) {
     reset() {
       state.db = loadFixtures()
       state.sessions.clear()
+      state.staffSessions.clear()
+      state.wechatCodes.clear()
       state.smsCodes.clear()
       state.referralClicks = state.db.referralClicks
       state.mpTickets.clear()
+      state.chenfanDrafts.clear()
+      state.chenfanRegistrations = []
+      state.chenfanSends.clear()
       state.apiLog = []
       state.ids = {
         user: maxId(state.db.users),
@@ -42,6 +54,8 @@ export function createState(settings) {
         insuranceClaim: maxId(state.db.insuranceClaims),
         ledger: maxId(state.db.pointsLedger),
         redemption: maxId(state.db.redemptions),
+        ...state.db.staff.lastIds,
+        staffAccount: maxId(state.db.staff.accounts),
       }
       for (const hook of state.onReset) hook()
     },
@@ -70,6 +84,69 @@ export function createState(settings) {
 
     revokeSessionsOf(userId) {
       for (const [token, s] of state.sessions) if (s.userId === userId) state.sessions.delete(token)
+    },
+
+    issueStaffToken(accountId) {
+      const token = randomBytes(32).toString('base64url')
+      state.staffSessions.set(token, { accountId, issuedAt: Date.now() })
+      return token
+    },
+
+    /** The staff account for a staff token, or null when unknown, expired or revoked. */
+    staffForToken(token) {
+      const session = token ? state.staffSessions.get(token) : undefined
+      if (!session) return null
+      if (Date.now() - session.issuedAt > STAFF_TOKEN_TTL_MS) {
+        state.staffSessions.delete(token)
+        return null
+      }
+      return state.db.staff.accounts.find((a) => a.id === session.accountId) ?? null
+    },
+
+    revokeStaffTokens(accountId) {
+      let n = 0
+      for (const [token, s] of state.staffSessions) {
+        if (s.accountId === accountId) n += Number(state.staffSessions.delete(token))
+      }
+      return n
+    },
+
+    issueWechatCode(identity) {
+      const now = Date.now()
+      for (const [code, e] of state.wechatCodes) {
+        if (now - e.issuedAt > WECHAT_CODE_TTL_MS) state.wechatCodes.delete(code)
+      }
+      const code = randomBytes(18).toString('base64url')
+      state.wechatCodes.set(code, { identity, issuedAt: now })
+      return code
+    },
+
+    /** The WeChat identity behind a login code, using the code up; null when unknown or old. */
+    takeWechatCode(code) {
+      const entry = code ? state.wechatCodes.get(code) : undefined
+      if (!entry) return null
+      state.wechatCodes.delete(code)
+      return Date.now() - entry.issuedAt > WECHAT_CODE_TTL_MS ? null : entry.identity
+    },
+
+    /** A new unread notification for a staff account, delivered now. */
+    addStaffMessage(accountId, body) {
+      const at = chinaTime(Date.now(), { precise: true })
+      const message = {
+        id: state.nextId('message'),
+        account_id: accountId,
+        ref_id: null,
+        ...body,
+        created_at: at,
+        delivered_at: at,
+        is_read: false,
+      }
+      state.db.staff.messages.push(message)
+      return message
+    },
+
+    tenant(id) {
+      return state.db.staff.tenants.find((t) => t.id === id) ?? null
     },
 
     userByPhone(phone) {

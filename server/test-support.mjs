@@ -76,5 +76,31 @@ export async function testApi(options = {}) {
     return res.body.url
   }
 
-  return { app, state, call, login, uploadImage }
+  /** A one-time WeChat login code for a WeChat identity, from the development code source. */
+  async function wechatCode(identity) {
+    return (await call('POST', '/__stand-in/wechat/login-code', { body: { identity } })).body.code
+  }
+
+  /** Binds a WeChat identity with a binding code and answers the whole exchange. */
+  async function bind(sceneKey, identity, force = false) {
+    const js_code = await wechatCode(identity)
+    return call('POST', '/tenant-auth/mp-bind/confirm', {
+      body: { js_code, scene_key: sceneKey, force },
+    })
+  }
+
+  /** A staff token for an account: binds it to a test identity first when it has none. */
+  async function staffLogin(accountId) {
+    const account = state.db.staff.accounts.find((a) => a.id === accountId)
+    if (!account.wechat_identity) {
+      const { scene_key } = (
+        await call('POST', '/__test/staff/binding-code', { body: { account_id: accountId } })
+      ).body.data
+      return (await bind(scene_key, `test-wx-${accountId}`)).body.token
+    }
+    const js_code = await wechatCode(account.wechat_identity)
+    return (await call('POST', '/tenant-auth/mp-session', { body: { js_code } })).body.token
+  }
+
+  return { app, state, call, login, uploadImage, wechatCode, bind, staffLogin }
 }

@@ -19,6 +19,19 @@ export function requireUser(state, request) {
   return user
 }
 
+/**
+ * The staff account behind a staff token, with its tenant. Staff and patient tokens live apart,
+ * so neither kind opens the other's endpoints.
+ */
+export function requireStaff(state, request) {
+  const token = bearerToken(request)
+  if (!token) throw new ApiError(401, '未登录')
+  const account = state.staffForToken(token)
+  const tenant = account && state.tenant(account.tenant_id)
+  if (!tenant) throw new ApiError(401, '登录已失效，请重新登录')
+  return { account, tenant }
+}
+
 /** Public endpoints read the user when a valid token comes along and ignore a stale one. */
 export function optionalUser(state, request) {
   return state.userForToken(bearerToken(request))

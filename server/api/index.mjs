@@ -1,12 +1,14 @@
 // The API stand-in: every area under /api/dental/v1, the request log for tests, and the built app.
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
+import { installCompression } from '../compression.mjs'
 import { installErrorHandler, installJsonParser } from '../http.mjs'
 import { MAX_UPLOAD_BYTES } from '../uploads.mjs'
 import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
+import chenfan from './chenfan.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
 import content from './content.mjs'
 import doctors from './doctors.mjs'
@@ -15,6 +17,11 @@ import media from './media.mjs'
 import points from './points.mjs'
 import referral from './referral.mjs'
 import reimbursements from './reimbursements.mjs'
+import staffTestHooks from './staff-test-hooks.mjs'
+import standInWechat from './stand-in-wechat.mjs'
+import tenantAdmin from './tenant-admin.mjs'
+import tenantAuth from './tenant-auth.mjs'
+import tenantMessages from './tenant-messages.mjs'
 import testHooks from './test-hooks.mjs'
 import vouchers from './vouchers.mjs'
 import wechat from './wechat.mjs'
@@ -27,8 +34,15 @@ const SECRET_KEYS = new Set([
   'wechat_phone_code',
   'id_card',
   'password',
+  'js_code',
+  'scene_key',
 ])
-const UNLOGGED = [`${API_PREFIX}/__test/`, `${API_PREFIX}/cdn/`, `${API_PREFIX}/uploads/`]
+const UNLOGGED = [
+  `${API_PREFIX}/__test/`,
+  `${API_PREFIX}/__stand-in/`,
+  `${API_PREFIX}/cdn/`,
+  `${API_PREFIX}/uploads/`,
+]
 
 /** A copy of a request body that is safe to show: codes and secrets are masked. */
 export function redact(value) {
@@ -59,6 +73,7 @@ export async function buildApiServer(state) {
   const { settings } = state
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installJsonParser(app)
+  installCompression(app)
   installErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   recordRequests(app, state)
@@ -80,13 +95,21 @@ export async function buildApiServer(state) {
         content,
         media,
         wechat,
+        tenantAuth,
+        tenantAdmin,
+        tenantMessages,
+        standInWechat,
+        chenfan,
       ]) {
         await api.register(area, ctx)
       }
-      if (settings.testHooks) await api.register(testHooks, ctx)
+      if (settings.testHooks) {
+        await api.register(testHooks, ctx)
+        await api.register(staffTestHooks, ctx)
+      }
     },
     { prefix: API_PREFIX },
   )
-  await app.register(appFiles, { appDir: settings.appDir })
+  await app.register(appFiles, { appDir: settings.appDir, state })
   return app
 }
