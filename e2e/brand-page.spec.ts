@@ -120,7 +120,7 @@ test.describe('brand page', () => {
   for (const [what, address] of [
     ['no id', BRAND],
     ['an unknown brand', `${BRAND}?tenant_id=999`],
-  ])
+  ] as const)
     test(`${what} shows that there is no such brand`, async ({ page, consoleErrors: _ }) => {
       await page.goto(address)
       await expect(topPage(page).getByText('品牌不存在或已下架')).toBeVisible()

@@ -244,7 +244,7 @@ test.describe('activity page', () => {
   for (const [id, background] of [
     ['102', 'linear-gradient(135deg, rgb(19, 194, 194) 0%, rgb(11, 122, 117) 100%)'],
     ['601', 'linear-gradient(135deg, rgb(43, 133, 255) 0%, rgb(26, 111, 224) 100%)'],
-  ])
+  ] as const)
     test(`activity ${id} paints its banner`, async ({ page, consoleErrors: _ }) => {
       await page.goto(`${ACTIVITY}?id=${id}`)
       const banner = topPage(page).locator('.act-banner')
@@ -263,7 +263,7 @@ test.describe('review pages', () => {
     ['/package-pages/review-create/index', '当前版本暂不提供内容互动功能。', '/pages/home/index'],
     ['/package-pages/review-list/index', '当前版本暂不展示内容互动信息。', '/pages/home/index'],
     ['/package-pages/my-reviews/index', '当前版本暂不提供内容互动管理功能。', '/pages/my/index'],
-  ]) {
+  ] as const) {
     test(`${route} opened first lands on ${tab} after 返回`, async ({ page, consoleErrors: _ }) => {
       await page.goto(route)
       const card = topPage(page)

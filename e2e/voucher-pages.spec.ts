@@ -1,7 +1,6 @@
 // The voucher screens walked as a patient: the voucher center from home, claimed after signing
 // in; the wallet with its QR codes, whose link opens the voucher's own page on another phone;
 // the clinics a voucher names.
-import { PNG } from 'pngjs'
 import QRCode from 'qrcode'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
@@ -35,10 +34,30 @@ async function signInOnLoginPage(page: Page, phone: string) {
   await login.getByRole('button', { name: '登录 / 注册' }).click()
 }
 
-/** The pixels of a PNG data URL, to compare two drawings of one QR code. */
-function pixels(dataUrl: string): { width: number; data: Buffer } {
-  const png = PNG.sync.read(Buffer.from(dataUrl.split(',')[1] ?? '', 'base64'))
-  return { width: png.width, data: png.data }
+/** Whether two image data URLs draw the same pixels (one QR code drawn by two encoders). */
+async function samePixels(page: Page, a: string, b: string): Promise<boolean> {
+  return page.evaluate(
+    async ([first, second]) => {
+      const load = (src: string) =>
+        new Promise<HTMLImageElement>((ok, fail) => {
+          const image = new Image()
+          image.onload = () => ok(image)
+          image.onerror = fail
+          image.src = src
+        })
+      const pixels = (image: HTMLImageElement) => {
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context = canvas.getContext('2d')!
+        context.drawImage(image, 0, 0)
+        return Array.from(context.getImageData(0, 0, canvas.width, canvas.height).data).join()
+      }
+      const [x, y] = await Promise.all([load(first), load(second)])
+      return x.naturalWidth === y.naturalWidth && pixels(x) === pixels(y)
+    },
+    [a, b] as const,
+  )
 }
 
 test.describe('voucher center', () => {
@@ -145,7 +164,7 @@ test.describe('wallet and voucher page', () => {
       width: 180,
       errorCorrectionLevel: 'M',
     })
-    expect(pixels(shown ?? '')).toEqual(pixels(expected))
+    expect(await samePixels(page, shown ?? '', expected)).toBe(true)
 
     await page.mouse.click(10, 10)
     await expect(qr).toBeHidden()
@@ -201,7 +220,7 @@ test.describe('wallet and voucher page', () => {
   for (const [form, address] of [
     ['its own address', `${DETAIL}?code=${encodeURIComponent(CODE)}`],
     ['a link of the fragment form', `${WALLET}#${DETAIL}?code=${encodeURIComponent(CODE)}`],
-  ])
+  ] as const)
     test(`a voucher opens from ${form}`, async ({ page, consoleErrors: _ }) => {
       await page.goto(address)
       await expect.poll(() => topRoute(page)).toBe(DETAIL)
@@ -212,7 +231,7 @@ test.describe('wallet and voucher page', () => {
   for (const [what, address] of [
     ['no code', DETAIL],
     ['an unknown code', `${DETAIL}?code=NOPE%25`],
-  ])
+  ] as const)
     test(`with ${what} the voucher page says so`, async ({ page, consoleErrors: _ }) => {
       await page.goto(address)
       await expect(topPage(page).getByText('代金券不存在或已失效')).toBeVisible()

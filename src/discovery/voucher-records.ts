@@ -158,7 +158,10 @@ export async function fetchVoucherTemplates(
   const params: Record<string, unknown> = {}
   if (scope.hospitalId !== undefined) params.hospital_id = scope.hospitalId
   else if (scope.city) params.city = scope.city
-  return templateList(await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params, options))
+  const answer = options
+    ? await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params, options)
+    : await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params)
+  return templateList(answer)
 }
 
 export interface ClaimRequest {

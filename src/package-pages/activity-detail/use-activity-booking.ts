@@ -1,6 +1,7 @@
 // The activity page's consultation form: prefilled from the profile, checked, sent once at a
 // time, and allowed to sign the patient in only when the request proved its phone.
 import { computed, reactive, ref, type Ref } from 'vue'
+import { useSmsCode } from '@/account/sms-code'
 import {
   accountPhoneOf,
   activityBookingPrefill,
@@ -24,8 +25,12 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
   const values = reactive(emptyActivityBooking())
   const open = ref(false)
   const submitting = ref(false)
-  /** The SMS service is in test mode (read by the code field, or learnt from a send). */
-  const testMode = ref(false)
+  // Made here, not in the code field, so the countdown outlives the field and the sheet.
+  const sms = useSmsCode({
+    scene: 'appointment',
+    phone: () => values.phone,
+    fill: (code) => (values.code = code),
+  })
   /** The phone the last code went to; a code proves only that phone. */
   const codeSentTo = ref('')
 
@@ -35,6 +40,7 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
   function start() {
     const profile = user.isLoggedIn ? user.userInfo : null
     if (profile) Object.assign(values, activityBookingPrefill(profile))
+    sms.readTestMode()
     open.value = true
   }
 
@@ -48,7 +54,7 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
       activity: activity.value,
       values,
       accountPhone: accountPhone.value,
-      testMode: testMode.value,
+      testMode: sms.testMode.value,
     })
     if (!check.ok) {
       toast(check.toast)
@@ -75,7 +81,7 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
     }
   }
 
-  return { values, open, submitting, testMode, accountPhone, codeRequired, start, codeSent, submit }
+  return { values, open, submitting, sms, accountPhone, codeRequired, start, codeSent, submit }
 }
 
 export type ActivityBooking = ReturnType<typeof useActivityBooking>
