@@ -13,7 +13,6 @@ const NOT_YET_BUILT = new Set<RouteName>([
   'reimbursementApply',
   'points',
   'referralInvite',
-  'adLanding',
   'staffBind',
   'staffConsultations',
   'staffConsultationDetail',
