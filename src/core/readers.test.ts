@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { firstText, flag, isRecord, list, num, positiveInt, record, text, texts } from './readers'
+import {
+  firstText,
+  flag,
+  isRecord,
+  leadingInt,
+  list,
+  num,
+  positiveInt,
+  record,
+  text,
+  texts,
+} from './readers'
 
 describe('readers', () => {
   it.each([
@@ -35,6 +46,18 @@ describe('readers', () => {
     ['9007199254740993', 0],
     [null, 0],
   ])('positiveInt(%j) is %j', (value, expected) => expect(positiveInt(value)).toBe(expected))
+
+  it.each([
+    ['12', 12],
+    ['12abc', 12],
+    [7, 7],
+    ['abc', 0],
+    [' 3', 0],
+    ['-3', 0],
+    ['', 0],
+    [undefined, 0],
+    ['99999999999999999999', 0],
+  ])('leadingInt(%j) is %j', (value, expected) => expect(leadingInt(value)).toBe(expected))
 
   it('shapes', () => {
     expect(isRecord([])).toBe(false)

@@ -130,10 +130,6 @@ export const VOUCHER_BUTTON_TEXT: Record<VoucherAction, string> = {
   claimed: '已领取',
 }
 
-export function clinicAddress(h: Rec): string {
-  return text(h.address) || [text(h.city), text(h.district)].filter(Boolean).join(' ')
-}
-
 // ---- brands ----
 
 export function activityPriceLabel(activity: Rec): string {
