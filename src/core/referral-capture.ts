@@ -3,13 +3,12 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
+import { Pages } from './pages'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
 
 const INVITE_PARAMS = ['invite', 'invite_code', 'ref', 'referral', 'referral_code'] as const
 const CLICK_PARAMS = ['click', 'click_id'] as const
-
-export const SHARE_HOME_PATH = '/pages/home/index'
 
 export function normalizeInviteCode(value: unknown): string {
   return String(value ?? '')
@@ -138,9 +137,9 @@ export async function reportReferralClick(
 
 export function buildSharePath(code: unknown, click?: unknown): string {
   const invite = normalizeInviteCode(code)
-  if (!invite) return SHARE_HOME_PATH
+  if (!invite) return Pages.home()
   const clickId = normalizeClickId(click) || newClickId()
-  return `${SHARE_HOME_PATH}?invite=${encodeURIComponent(invite)}&click=${encodeURIComponent(clickId)}`
+  return Pages.home({ invite, click: clickId })
 }
 
 export const ReferralCapture = {

@@ -1,5 +1,6 @@
 // The hospital list's rules that need no screen: which query a list page sends, how handed-over
 // parameters change the list's state, and how entries are labelled.
+import { Pages } from '@/core/pages'
 import { DEFAULT_CITY, findOpenCity, getOpenCities } from './open-cities'
 import type { HospitalListParams } from './tab-navigation'
 
@@ -156,5 +157,5 @@ export function hospitalDetailUrl(item: HospitalItem): string {
   const id = item.id
   if (typeof id !== 'number' && typeof id !== 'string') return ''
   const text = String(id).trim()
-  return text ? `/package-pages/hospital-detail/index?id=${encodeURIComponent(text)}` : ''
+  return text ? Pages.hospitalDetail({ id: text }) : ''
 }

@@ -5,7 +5,7 @@ import { hasValidPhone } from '@/account/login-entry'
 import { useSmsCodeButton } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
 import { useUserStore } from '@/core/user-store'
-import { navigateTo } from '@/platform/navigation'
+import { openPage } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import {
   bookingSubtitle,
@@ -101,7 +101,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
       Object.assign(values, emptyValues())
       const url = successPageUrl(answer)
       onBooked?.({ url, answer })
-      navigateTo(url).catch(() => undefined)
+      void openPage(url)
     } catch (error) {
       toast(violationText((error as Error | null)?.message, '提交失败'))
     } finally {

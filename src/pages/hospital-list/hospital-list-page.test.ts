@@ -17,6 +17,12 @@ const nav = vi.hoisted(() => ({
   pushHistoryMarker: vi.fn(),
   onBrowserBack: vi.fn((_listener: () => void) => vi.fn()),
   hasBrowserHistory: vi.fn(() => true),
+  logNavigationFailure: vi.fn(),
+  openPage: (url: string) =>
+    nav.navigateTo(url).then(
+      () => undefined,
+      () => undefined,
+    ),
 }))
 const api = vi.hoisted(() => ({ get: vi.fn() }))
 vi.mock('@/platform/navigation', () => nav)
