@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -11,11 +12,23 @@ const LAYERS = [
   ['components'],
   ['pages', 'package-pages', 'pages-admin', 'e2e-pages'],
 ]
+const PAGE_ROOTS = LAYERS[LAYERS.length - 1]
 
 function forbiddenFor(level) {
   return LAYERS.slice(level + 1)
     .flat()
     .flatMap((dir) => [`@/${dir}/*`, `@/${dir}`, `**/${dir}/*`])
+}
+
+// Shared components get their data handed in: the API is called by the subsystems and pages.
+const NO_API_CALLS = {
+  group: [
+    '@/core/api-client',
+    '@/core/api-client-core',
+    '**/core/api-client',
+    '**/core/api-client-core',
+  ],
+  message: 'Components make no API calls: put the call in a subsystem (account/, discovery/, …).',
 }
 
 const layerRules = LAYERS.flatMap((dirs, level) =>
@@ -41,6 +54,7 @@ const layerRules = LAYERS.flatMap((dirs, level) =>
                         },
                       ]
                     : []),
+                  ...(dirs.includes('components') ? [NO_API_CALLS] : []),
                 ],
               },
             ],
@@ -48,6 +62,48 @@ const layerRules = LAYERS.flatMap((dirs, level) =>
         },
       ],
 )
+
+/**
+ * The page folders under each page root: the first folders holding files (so
+ * `package-pages/ad/chenfan` is one folder). Read from the tree, so a new page is covered.
+ */
+function pageFolders(root, path = root) {
+  let entries
+  try {
+    entries = readdirSync(new URL(`./src/${path}`, import.meta.url), { withFileTypes: true })
+  } catch {
+    return []
+  }
+  if (path !== root && entries.some((e) => e.isFile())) return [path]
+  return entries
+    .filter((e) => e.isDirectory())
+    .flatMap((e) => pageFolders(root, `${path}/${e.name}`))
+}
+
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+// A page folder imports its own files and the layers below, never another page's folder:
+// what two pages share moves down into a component or a subsystem.
+const pageFolderRules = PAGE_ROOTS.flatMap((root) => pageFolders(root)).map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          {
+            regex: `^@/(?!${escapeRegex(folder)}/)(${PAGE_ROOTS.join('|')})/`,
+            message: 'A page folder never imports another page folder.',
+          },
+          {
+            regex: '^\\.\\./',
+            message: 'Reach outside the page folder through the @/ alias.',
+          },
+        ],
+      },
+    ],
+  },
+}))
 
 // Browser facilities are the platform layer's business.
 const browserOnlyInPlatform = {
@@ -109,6 +165,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...pageFolderRules,
   browserOnlyInPlatform,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],

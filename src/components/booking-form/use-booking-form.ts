@@ -16,7 +16,11 @@ import {
   type BookingContext,
   type BookingValues,
 } from './booking-checks'
-import { submitAppointment, successPageUrl, type AppointmentAnswer } from './appointment-submit'
+import {
+  submitAppointment,
+  successPageUrl,
+  type AppointmentAnswer,
+} from '@/account/appointment-submit'
 
 export interface BookedEvent {
   url: string

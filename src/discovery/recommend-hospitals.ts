@@ -2,7 +2,7 @@
 // the nearest first when the position is known.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { DEFAULT_CITY, getDefaultCity } from '@/discovery/open-cities'
+import { DEFAULT_CITY, getDefaultCity } from './open-cities'
 
 export interface RecommendedHospital {
   id?: unknown
