@@ -19,6 +19,8 @@ export interface Activity {
   original_price?: number
   content?: string
   summary_text?: string
+  /** The kind of reward ("cashback_coupon", "discount_coupon", …), for the price label. */
+  reward_type?: string
 }
 
 const ACTIVITY_SCHEMA: RecordSchema = {
@@ -31,6 +33,7 @@ const ACTIVITY_SCHEMA: RecordSchema = {
   original_price: 'number',
   content: 'text',
   summary_text: 'text',
+  reward_type: 'text',
 }
 
 export function parseActivity(value: unknown): Activity | null {
