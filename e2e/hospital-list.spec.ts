@@ -2,7 +2,7 @@
 // far down the list; the new list starts at its top), the keyword search, a failed further page
 // asked for again, and a slow load overtaken by a newer choice.
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, failApi, test, topPage } from './support/fixtures'
 
 const LIST = '/pages/hospital-list/index'
 
@@ -21,8 +21,15 @@ const cityButton = (page: Page) => topPage(page).getByRole('button', { name: '�
 
 async function scrollToEnd(page: Page) {
   const scroller = topPage(page).locator('.page-scroll')
-  // Leave the bottom zone first, so reaching it again counts as a new arrival.
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  // Leave the bottom zone first, so reaching it again counts as a new arrival; a frame in
+  // between, so the two moves are not seen as one.
+  await scroller.evaluate(
+    (el) =>
+      new Promise((done) => {
+        el.scrollTo(0, 0)
+        requestAnimationFrame(() => requestAnimationFrame(done))
+      }),
+  )
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 
@@ -176,7 +183,7 @@ test.describe('hospital list', () => {
     await page.goto(LIST)
     await expect(cards(page)).toHaveCount(20)
     await scrollToEnd(page)
-    await expect(page.getByText('加载失败')).toBeVisible()
+    await expect(page.getByText('加载失败').first()).toBeVisible()
     await expect(cards(page)).toHaveCount(20)
     await expect(topPage(page).getByText('没有更多了')).toHaveCount(0)
 
@@ -184,6 +191,26 @@ test.describe('hospital list', () => {
     await expect(cards(page)).toHaveCount(26)
     expect(queries.map((q) => q.get('page'))).toEqual(['1', '2', '2'])
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+  })
+
+  test('a failed further page shows at the foot with "重新加载", which loads it', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await failApi(
+      page,
+      /^\/hospitals\?(.*&)?page=2(&|$)/,
+      { status: 500, body: { detail: '服务繁忙' } },
+      1,
+    )
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+    await scrollToEnd(page)
+    const foot = topPage(page).locator('.list-foot')
+    await expect(foot).toContainText('加载失败')
+    await foot.getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(page)).toHaveCount(26)
+    await expect(foot).toHaveText('没有更多了')
   })
 
   test('choosing 全部 while a 上海 load is slow shows all cities, never 上海', async ({
