@@ -2,7 +2,8 @@
 // capabilities, facilities and the map link. Plain functions, so each rule is tested alone.
 import { resolveMediaUrl } from '@/core/media-url'
 import { hospitalLogoUrl, ImageDefaults, PlaceholderImageHosts } from '@/discovery/image-rules'
-import type { Hospital, HospitalDoctor, ImageRef } from './hospital-record'
+import type { Doctor } from '@/discovery/doctor'
+import type { Hospital, ImageRef } from '@/discovery/hospital'
 
 export const MAX_PHOTOS = 12
 
@@ -225,7 +226,7 @@ export interface DoctorHospitalLine {
 
 /** The clinic line of a doctor entry, or null when the entry names no clinic. */
 export function doctorHospitalLine(
-  d: HospitalDoctor,
+  d: Doctor,
   hospitalId: number,
   fallback: boolean,
 ): DoctorHospitalLine | null {
@@ -244,6 +245,6 @@ export function doctorHospitalLine(
   }
 }
 
-export function doctorTags(d: HospitalDoctor): string[] {
+export function doctorTags(d: Doctor): string[] {
   return textWords(d.specialties).slice(0, 3)
 }
