@@ -4,6 +4,7 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { useRemote } from '@/core/remote'
 import { showToast } from '@/platform/ui'
 
 export type SmsScene = 'auth' | 'appointment'
@@ -147,13 +148,12 @@ export function useSmsCodeButton(scene: SmsScene) {
   const label = computed(() =>
     countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : '获取验证码',
   )
-  let configRead = 0
+  const config = useRemote(readSmsTestMode, { immediate: false })
 
   /** Reads the server's test mode in the background; only the latest read's answer counts. */
   function readTestMode() {
-    const ticket = ++configRead
-    void readSmsTestMode().then((on) => {
-      if (ticket === configRead) testMode.value = on
+    void config.reload().then((applied) => {
+      if (applied) testMode.value = config.data.value === true
     })
   }
 
@@ -167,7 +167,11 @@ export function useSmsCodeButton(scene: SmsScene) {
     sending.value = true
     try {
       const outcome = await sendCodeWithToast(phone, scene)
-      if (outcome.testMode) testMode.value = true
+      if (outcome.testMode) {
+        // What the answer says is newer than a configuration read still on its way.
+        config.set(true)
+        testMode.value = true
+      }
       if (outcome.debugCode) fillCode(outcome.debugCode)
       if (outcome.countdown > 0) countdown.start(outcome.countdown)
     } finally {
