@@ -4,6 +4,7 @@ import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { isSet, trimmed } from '@/core/readers'
 import { useRemote } from '@/core/remote'
 import { showToast } from '@/platform/ui'
 
@@ -65,14 +66,6 @@ export interface SmsSendOutcome {
   countdown: number
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /**
  * Sends a code and tells the user how it went. The caller marks itself busy around it, fills
  * in the debug code and starts the countdown it answers.
@@ -82,14 +75,14 @@ export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise
   try {
     const answer = await sendSmsCode({ phone, scene })
     if (!answer?.success) {
-      const title = textOf(answer?.message) || detailToMessage(answer?.detail, '发送失败')
+      const title = trimmed(answer?.message) || detailToMessage(answer?.detail, '发送失败')
       showToast({ title, icon: 'none' })
       return none
     }
-    if (answer.test_mode || present(answer.debug_code)) {
-      const debugCode = present(answer.debug_code) ? String(answer.debug_code) : ''
+    if (answer.test_mode || isSet(answer.debug_code)) {
+      const debugCode = isSet(answer.debug_code) ? String(answer.debug_code) : ''
       showToast({
-        title: textOf(answer.message) || `测试验证码：${debugCode}`,
+        title: trimmed(answer.message) || `测试验证码：${debugCode}`,
         icon: 'none',
         duration: 3000,
       })
@@ -98,7 +91,7 @@ export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise
     showToast({ title: '验证码已发送', icon: 'success' })
     return { sent: true, testMode: false, debugCode: '', countdown: NORMAL_COUNTDOWN_S }
   } catch (error) {
-    showToast({ title: textOf((error as Error | null)?.message) || '发送失败', icon: 'none' })
+    showToast({ title: trimmed((error as Error | null)?.message) || '发送失败', icon: 'none' })
     return none
   }
 }

@@ -1,5 +1,6 @@
 // Settings fixed when the app is built (Vite env). Read on demand rather than at import time so
 // tests can stub them.
+import { trimmed } from './readers'
 
 export interface BuildSettings {
   /** Origin of the API server, used unchanged; empty in the web build (same origin). */
@@ -27,9 +28,7 @@ const DEFAULTS = {
   supportHotline: '4001180600',
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
+const text = trimmed
 
 export function buildSettings(): BuildSettings {
   // Each property is spelled out so the production build can inline it.

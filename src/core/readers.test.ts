@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import { firstText, flag, isRecord, list, num, positiveInt, record, text, texts } from './readers'
+import {
+  firstText,
+  flag,
+  isRecord,
+  isSet,
+  list,
+  num,
+  positiveInt,
+  record,
+  text,
+  texts,
+} from './readers'
 
 describe('readers', () => {
   it.each([
@@ -54,4 +65,13 @@ describe('readers', () => {
       false,
     ])
   })
+
+  it.each([
+    [0, true],
+    [false, true],
+    [' ', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isSet(%j) is %s', (value, expected) => expect(isSet(value)).toBe(expected))
 })

@@ -4,6 +4,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
 import { Pages } from './pages'
+import { isRecord } from './readers'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
 
@@ -101,10 +102,6 @@ export function captureReferral(query: Record<string, unknown> | null | undefine
   writeText(StorageKeys.pendingInviteCode, code)
   saveClickId(firstParam(query, CLICK_PARAMS))
   return code
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /** Reports the pending invite click; answers the server's payload, or undefined. */

@@ -7,7 +7,8 @@ import { documentReferrer, documentTitle, pageHref, runsInFrame } from '@/platfo
 import { httpRequest } from '@/platform/http'
 import { onAnyPageShow } from '@/platform/lifecycle'
 import { currentPage, type CurrentPage } from '@/platform/navigation'
-import { isRecord, mediaParameters } from './attribution-context'
+import { isRecord } from '@/core/readers'
+import { mediaParameters } from './attribution-context'
 
 const REQUEST_TIMEOUT_MS = 12000
 export const DUPLICATE_WINDOW_MS = 1000

@@ -1,6 +1,6 @@
 // What the home page writes about doctors, vouchers, brands and the booked count. Every
 // function reads its fields with the shared readers, so it takes a parsed record or a raw one.
-import { isRecord, num, records, text } from '@/core/readers'
+import { isRecord, isSet, num, records, text } from '@/core/readers'
 import { APPOINTMENT_STATUS_LABELS } from '@/core/vocabulary'
 import { priceText } from '@/discovery/activity-records'
 import { isDisplayOnly } from '@/discovery/voucher-records'
@@ -19,11 +19,6 @@ export function asRecord(value: unknown): Rec | null {
 /** The first `n` records of a list; anything that is not a list gives none. */
 export function firstRecords(value: unknown, n: number): Rec[] {
   return records(value).slice(0, n)
-}
-
-/** A set value: present, not null and not empty text. */
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
 }
 
 /** Comma-separated words, trimmed, empty ones dropped. */
