@@ -1,5 +1,6 @@
 // Settings fixed when the app is built (Vite env). Read on demand rather than at import time so
 // tests can stub them.
+import { trimmed } from './readers'
 
 export interface BuildSettings {
   /** Origin of the API server, used unchanged; empty in the web build (same origin). */
@@ -33,9 +34,7 @@ const DEFAULTS = {
   supportHotline: '4001180600',
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
+const text = trimmed
 
 /**
  * A comma-separated list of origins; entries that are not a bare http(s) origin are dropped,

@@ -4,6 +4,7 @@ import {
   flag,
   isRecord,
   leadingInt,
+  isSet,
   list,
   num,
   positiveInt,
@@ -77,4 +78,13 @@ describe('readers', () => {
       false,
     ])
   })
+
+  it.each([
+    [0, true],
+    [false, true],
+    [' ', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isSet(%j) is %s', (value, expected) => expect(isSet(value)).toBe(expected))
 })

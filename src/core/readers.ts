@@ -77,6 +77,11 @@ export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
 }
 
+/** A value that was given: neither absent, null nor the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
 /** A list of non-blank texts (trimmed), others dropped. */
 export function texts(value: unknown): string[] {
   return list(value)

@@ -6,9 +6,6 @@ import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import type { Activity } from './activity-records'
 import type { Hospital } from './hospital'
 
-/** A clinic of the brand, as its clinic cards read it. */
-export type BrandHospital = Hospital
-
 export interface Brand {
   tenant_id?: number
   brand_name?: string
@@ -17,7 +14,8 @@ export interface Brand {
   brand_introduction?: string
   activity?: Activity | null
   activities?: Activity[]
-  hospitals?: BrandHospital[]
+  /** The brand's clinics, as its clinic cards read them. */
+  hospitals?: Hospital[]
   sample_hospital_name?: string
   sample_hospital_id?: number
   hospital_count?: number

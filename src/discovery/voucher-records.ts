@@ -105,7 +105,7 @@ export function acceptingHospitals(
 
 /** A subsidised price that is only advertised: there is nothing to claim. */
 export function isDisplayOnly(
-  template: Pick<VoucherTemplate, 'is_display_subsidy' | 'reward_type'> | null | undefined,
+  template: { is_display_subsidy?: unknown; reward_type?: unknown } | null | undefined,
 ): boolean {
   if (!template) return false
   return template.is_display_subsidy === true || template.reward_type === 'display_only'
