@@ -7,7 +7,7 @@ import tseslint from 'typescript-eslint'
 const LAYERS = [
   ['platform'],
   ['core'],
-  ['account', 'growth', 'discovery', 'staff'],
+  ['account', 'growth', 'discovery', 'staff', 'benefits'],
   ['components'],
   ['pages', 'package-pages', 'pages-admin', 'e2e-pages'],
 ]

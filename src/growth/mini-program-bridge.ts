@@ -71,25 +71,35 @@ function failureText(error: unknown): string {
   return message || detailToMessage(e?.detail, '')
 }
 
+/**
+ * How a hand-over ended: `opened` (leaving for the mini-program), `failed` (the patient has
+ * been told why here), or `declined` (not offered here, or switched off by the server; nothing
+ * was said, so the caller may offer its own way on).
+ */
+export type MpOutcome = 'opened' | 'failed' | 'declined'
+
 /** Asks for the link and leaves for it; every failure is told here, except the server's "off". */
-async function follow(request: () => Promise<string>): Promise<boolean> {
+async function follow(request: () => Promise<string>): Promise<MpOutcome> {
   showLoading({ title: LOADING_TEXT, mask: true })
   let toast = ''
-  let leaving = false
+  let outcome: MpOutcome = 'declined'
   try {
     const link = await request()
     // Only a secure web address or the WeChat scheme is followed; anything else is no link.
     if (!link || !isAllowedExternalUrl(link)) throw new NoLinkError(NO_LINK)
-    leaving = openExternalUrl(link)
-    if (!leaving) throw new NoLinkError(NO_LINK)
+    if (!openExternalUrl(link)) throw new NoLinkError(NO_LINK)
+    outcome = 'opened'
   } catch (error) {
     const text = failureText(error)
-    if (!text.includes(HANDOVER_OFF)) toast = text || '跳转小程序失败'
+    if (!text.includes(HANDOVER_OFF)) {
+      toast = text || '跳转小程序失败'
+      outcome = 'failed'
+    }
   } finally {
     hideLoading()
   }
   if (toast) showToast({ title: toast, icon: 'none' })
-  return leaving
+  return outcome
 }
 
 function positiveId(id: unknown): number | null {
@@ -99,14 +109,15 @@ function positiveId(id: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
-export async function openMpPath(path: string, query = ''): Promise<boolean> {
-  if (!canOpenMpPath() || !mpRedirectAllowed()) return false
+/** Opens a mini-program page; see `MpOutcome` for what the caller is left to do. */
+export async function openMpPathOutcome(path: string, query = ''): Promise<MpOutcome> {
+  if (!canOpenMpPath() || !mpRedirectAllowed()) return 'declined'
   const target = String(path ?? '')
     .trim()
     .replace(/^\//, '')
   if (!PAGE_ROOTS.some((root) => target.startsWith(root))) {
     showToast({ title: '页面路径无效', icon: 'none' })
-    return false
+    return 'failed'
   }
   const inWechat = isWechatBrowser()
   return follow(async () => {
@@ -120,6 +131,10 @@ export async function openMpPath(path: string, query = ''): Promise<boolean> {
   })
 }
 
+export async function openMpPath(path: string, query = ''): Promise<boolean> {
+  return (await openMpPathOutcome(path, query)) === 'opened'
+}
+
 export async function openMpForHospital(
   id: unknown,
   options: MpOpenOptions = {},
@@ -130,7 +145,7 @@ export async function openMpForHospital(
     showToast({ title: '医院信息无效', icon: 'none' })
     return false
   }
-  return follow(async () => {
+  const outcome = await follow(async () => {
     const answer = await ApiClient.get<ApiResponse<MpLinkData>>(Endpoints.wechatMpLink, {
       hospital_id: hospitalId,
       action: options.action || 'consult',
@@ -142,6 +157,7 @@ export async function openMpForHospital(
     }
     return link
   })
+  return outcome === 'opened'
 }
 
 export async function openMpForDoctor(id: unknown, options: MpOpenOptions = {}): Promise<boolean> {
@@ -161,6 +177,7 @@ export const MiniProgramBridge = {
   canOpenMpPath,
   canOpenMpDetail,
   openMpPath,
+  openMpPathOutcome,
   openMpForHospital,
   openMpForDoctor,
 }

@@ -1,0 +1,53 @@
+// Pages that need a signed-in patient. A guest is sent to the login page once per visit of the
+// page, with the page itself as the way back; a patient who returns still signed out (having
+// gone back from the login page) stays on the page, which shows its signed-out state with a
+// sign-in button instead of sending them round again.
+import { readonly, ref, watch, type Ref } from 'vue'
+import { useUserStore } from '@/core/user-store'
+import { openLoginPage } from './login-entry'
+
+export interface LoginGate {
+  /** True while the page has no signed-in patient to show. */
+  signedOut: Readonly<Ref<boolean>>
+  /**
+   * Whether the page may load for a signed-in patient. For a guest: false, and on the first
+   * call of this visit the login page opens.
+   */
+  admit: () => boolean
+  /** The signed-out state's button: the login page again, on request. */
+  signIn: () => void
+}
+
+/** `redirect`: the page's own address, to come back to once signed in. */
+export function useLoginGate(redirect: () => string): LoginGate {
+  const user = useUserStore()
+  const signedOut = ref(false)
+  let sentToLogin = false
+
+  function admit(): boolean {
+    if (user.isLoggedIn) {
+      signedOut.value = false
+      return true
+    }
+    signedOut.value = true
+    if (!sentToLogin) {
+      sentToLogin = true
+      void openLoginPage({ redirect: redirect() })
+    }
+    return false
+  }
+
+  // The session ending while the page is open (a refused token, a sign-out elsewhere).
+  watch(
+    () => user.isLoggedIn,
+    (loggedIn) => {
+      if (!loggedIn) signedOut.value = true
+    },
+  )
+
+  return {
+    signedOut: readonly(signedOut),
+    admit,
+    signIn: () => void openLoginPage({ redirect: redirect() }),
+  }
+}
