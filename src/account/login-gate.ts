@@ -14,6 +14,11 @@ export interface LoginGate {
    * call of this visit the login page opens.
    */
   admit: () => boolean
+  /**
+   * The server refused the session (a 401 answer): the page shows its signed-out state, and
+   * the login page opens unless it did on this visit already.
+   */
+  refused: () => void
   /** The signed-out state's button: the login page again, on request. */
   signIn: () => void
 }
@@ -24,16 +29,19 @@ export function useLoginGate(redirect: () => string): LoginGate {
   const signedOut = ref(false)
   let sentToLogin = false
 
+  function refused() {
+    signedOut.value = true
+    if (sentToLogin) return
+    sentToLogin = true
+    void openLoginPage({ redirect: redirect() })
+  }
+
   function admit(): boolean {
     if (user.isLoggedIn) {
       signedOut.value = false
       return true
     }
-    signedOut.value = true
-    if (!sentToLogin) {
-      sentToLogin = true
-      void openLoginPage({ redirect: redirect() })
-    }
+    refused()
     return false
   }
 
@@ -48,6 +56,7 @@ export function useLoginGate(redirect: () => string): LoginGate {
   return {
     signedOut: readonly(signedOut),
     admit,
+    refused,
     signIn: () => void openLoginPage({ redirect: redirect() }),
   }
 }

@@ -2,7 +2,10 @@
 // and the inviter's figures. The settings start from fixed values that an answer's fields
 // replace one by one, so the pages always have reward steps to show.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { absoluteUrl } from '@/core/api-origin'
+import { buildSettings } from '@/core/build-settings'
 import { Endpoints } from '@/core/endpoints'
+import { isNativeShell } from '@/core/environment'
 import { resolveMediaUrl } from '@/core/media-url'
 import { buildSharePath } from '@/core/referral-capture'
 import { firstText, isRecord, num, records, text, trimmed } from '@/core/readers'
@@ -106,6 +109,15 @@ export function shareContentOf(config: ReferralShareConfig, inviteCode: string):
     path: buildSharePath(inviteCode),
     imageUrl: shareImage(config),
   }
+}
+
+/**
+ * A shareable address of an app path: on this page's own origin in a browser; inside the
+ * native shell, whose pages have no address a friend could open, on the production domain.
+ */
+export function shareLinkOf(path: string): string {
+  if (isNativeShell()) return `https://${buildSettings().productionDomain}${path}`
+  return absoluteUrl(path)
 }
 
 /**

@@ -2,6 +2,7 @@
 // submission that ends by leaving the page (a success followed by going back) keeps the lock,
 // so a second tap in the moment before the page goes cannot file the same thing twice.
 import { readonly, ref, type Ref } from 'vue'
+import { onPageUnload } from '@/platform/lifecycle'
 
 /** What a submission's work answers: 'leave' keeps the form locked for good. */
 export type SubmissionEnd = 'stay' | 'leave' | void
@@ -27,4 +28,21 @@ export function createSubmission(): Submission {
     return true
   }
   return { running: readonly(running), run }
+}
+
+/**
+ * Leaving the page a moment after a success (the toast shows first). When the patient has
+ * left the page meanwhile, nothing happens: going back then would close another page.
+ */
+export function useLeaveAfterSuccess() {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const cancel = () => clearTimeout(timer)
+  onPageUnload(cancel)
+  return {
+    after(ms: number, leave: () => unknown) {
+      cancel()
+      timer = setTimeout(leave, ms)
+    },
+    cancel,
+  }
 }
