@@ -1,20 +1,10 @@
 // The home tab's offers: the clinics of a voucher, claiming one signed out and signed in, and
 // the latest-appointment line of a patient with bookings.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
+import { signIn } from './support/sign-in'
 
 const HOME = '/pages/home/index'
-
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await (
-    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
-  ).json()
-  const login = await request.post(apiUrl('/auth/phone-login'), {
-    data: { phone, code: sent.debug_code },
-  })
-  expect(login.ok()).toBe(true)
-  return (await login.json()).token as string
-}
 
 async function openSignedIn(page: Page, token: string) {
   await page.addInitScript((t) => {

@@ -31,6 +31,8 @@ export default async function appFiles(app, { appDir, state }) {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // the build writes .br and .gz copies beside its text assets; send them when accepted
+      preCompressed: true,
       setHeaders(res, filePath) {
         const rel = filePath.slice(root.length).replace(/\\/g, '/')
         res.setHeader(

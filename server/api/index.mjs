@@ -1,6 +1,7 @@
 // The API stand-in: every area under /api/dental/v1, the request log for tests, and the built app.
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
+import { installCompression } from '../compression.mjs'
 import { installErrorHandler, installJsonParser } from '../http.mjs'
 import { MAX_UPLOAD_BYTES } from '../uploads.mjs'
 import appFiles from './app-files.mjs'
@@ -72,6 +73,7 @@ export async function buildApiServer(state) {
   const { settings } = state
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installJsonParser(app)
+  installCompression(app)
   installErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   recordRequests(app, state)
