@@ -2,7 +2,7 @@
 // the latest-appointment line of a patient with bookings.
 import type { Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
-import { signIn } from './support/sign-in'
+import { freshPhone, signIn } from './support/session'
 
 const HOME = '/pages/home/index'
 
@@ -13,8 +13,6 @@ async function openSignedIn(page: Page, token: string) {
   }, token)
   await page.goto(HOME)
 }
-
-const uniquePhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 test.describe('home vouchers', () => {
   test('a voucher card lists its clinics; a clinic opens, and back closes the list', async ({
@@ -87,7 +85,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, uniquePhone())
+    const { token } = await signIn(request, freshPhone())
     await openSignedIn(page, token)
     const home = topPage(page)
     const card = home
@@ -115,7 +113,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, '13800138000')
+    const { token } = await signIn(request, '13800138000')
     await openSignedIn(page, token)
     const home = topPage(page)
     const line = home.getByRole('button', { name: /已预约/ })
@@ -131,7 +129,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, uniquePhone())
+    const { token } = await signIn(request, freshPhone())
     const summary = await (
       await request.get(apiUrl('/points/summary'), {
         headers: { authorization: `Bearer ${token}` },

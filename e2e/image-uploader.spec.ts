@@ -3,7 +3,7 @@
 import { deflateSync } from 'node:zlib'
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { signIn } from './support/sign-in'
+import { seedToken, signIn } from './support/session'
 
 const PAGE = '/e2e-pages/uploader/index'
 
@@ -55,13 +55,8 @@ test('uploads picked images with progress, up to the maximum', async ({
   request,
   consoleErrors: _,
 }) => {
-  const token = await signIn(
-    request,
-    `136${String(Date.now()).slice(-6)}${(process.pid % 90) + 10}`,
-  )
-  await page.addInitScript((t) => {
-    localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
+  const { token } = await signIn(request)
+  await seedToken(page, token)
   await page.goto(`${PAGE}?max=2`)
   const field = topPage(page)
   const cdp = await page.context().newCDPSession(page)
