@@ -7,13 +7,6 @@ import { ROUTES } from './routes'
 // this list when its route joins the table.
 const NOT_YET_BUILT = new Set<RouteName>([
   'brandDetail',
-  'benefit',
-  'myBenefits',
-  'insuranceEnroll',
-  'insuranceClaim',
-  'reimbursementApply',
-  'points',
-  'referralInvite',
   'voucherCenter',
   'myVouchers',
   'voucherDetail',
