@@ -236,6 +236,8 @@ test('points: the mall pages its gifts, copies the code, checks the address and 
   await expect(ledger.first().locator('.row-mark')).toHaveText('−')
   await expect(ledger.first()).toContainText('兑换：口腔护理礼盒')
   await expect(ledger.first().locator('.row-amount')).toHaveText('-600')
+  await orders.first().scrollIntoViewIfNeeded()
+  await page.screenshot({ path: 'test-results/points-orders-ledger.png' })
   expect(redeems).toEqual([
     {
       product_id: 3,

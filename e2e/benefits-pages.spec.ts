@@ -263,10 +263,14 @@ test.describe('protection claim', () => {
     await expect(claim.getByRole('button', { name: '查看第 2 张图片' })).toBeVisible()
 
     await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+    const claims: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/insurance-claims')) claims.push(r.url())
+    })
     const filed = page.waitForRequest(
       (r) => r.method() === 'POST' && r.url().endsWith('/insurance-claims'),
     )
-    await submit.click()
+    await submit.dblclick()
     const body = (await filed).postDataJSON()
     expect(body).toMatchObject({
       appointment_id: 7,
@@ -278,6 +282,7 @@ test.describe('protection claim', () => {
     })
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(page).toHaveURL(new RegExp(`${MY}$`))
+    expect(claims).toHaveLength(1)
   })
 
   test('a patient with only bookings that cannot claim gets an empty picker', async ({
