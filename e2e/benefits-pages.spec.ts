@@ -299,6 +299,33 @@ test.describe('protection claim', () => {
   })
 })
 
+test('cash-back: a sign-out told by a 401 in any words sends the patient to sign in once', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await seededSession(page, request, '13500135000')
+  await failApi(page, '/appointments/mine', { status: 401, body: { detail: 'Unauthorized' } }, 1)
+  await page.goto('/package-pages/reimbursement-apply/index?appointment_id=7')
+  await expect(page).toHaveURL(
+    '/package-pages/login/index?redirect=%2Fpackage-pages%2Freimbursement-apply%2Findex%3Fappointment_id%3D7',
+  )
+  await expect(page.getByText('Unauthorized')).toHaveCount(0)
+  await page.goBack()
+  const apply = topPage(page)
+  await expect(apply.getByText('登录后申请返现')).toBeVisible()
+  await page.waitForTimeout(400)
+  await expect(page).toHaveURL(/\/package-pages\/reimbursement-apply\/index\?appointment_id=7$/)
+  await page.screenshot({ path: 'test-results/reimbursement-signed-out.png' })
+
+  // signing in from the page comes back to it, which then loads (this new patient has none)
+  await apply.getByRole('button', { name: '登录 / 注册' }).click()
+  await registerHere(page, freshPhone())
+  await expect(page).toHaveURL(/\/package-pages\/reimbursement-apply\/index\?appointment_id=7$/)
+  await expect(apply.getByText('暂无预约记录')).toBeVisible()
+  await expect(apply.getByRole('button', { name: '关联预约：请选择预约' })).toBeVisible()
+})
+
 test('points: the poorer patient is told how many points are missing, and nothing is sent', async ({
   page,
   consoleErrors: _,
