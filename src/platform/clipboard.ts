@@ -6,6 +6,8 @@ import { showToast } from './ui'
 export interface ClipboardOptions {
   /** The confirmation; "内容已复制" unless given, none when false. */
   toast?: string | false
+  /** The word on failure; "复制失败" unless given, none when false. */
+  failure?: string | false
 }
 
 function copiedBySelection(data: string): boolean {
@@ -38,14 +40,15 @@ async function write(data: string): Promise<boolean> {
   return copiedBySelection(data)
 }
 
-/** Copies `data`; answers whether it is on the clipboard. A failure says "复制失败". */
+/** Copies `data`; answers whether it is on the clipboard. */
 export async function setClipboardData(
   data: string,
   options: ClipboardOptions = {},
 ): Promise<boolean> {
   const copied = await write(data)
-  if (!copied) showToast({ title: '复制失败', icon: 'none' })
-  else if (options.toast !== false)
+  if (!copied) {
+    if (options.failure !== false) showToast({ title: options.failure || '复制失败', icon: 'none' })
+  } else if (options.toast !== false)
     showToast({ title: options.toast || '内容已复制', icon: 'none' })
   return copied
 }

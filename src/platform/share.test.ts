@@ -73,6 +73,13 @@ describe('sharing', () => {
     expect(toasts()).toEqual(told)
   })
 
+  it('says nothing when neither the sheet nor the clipboard took it', async () => {
+    give('clipboard', undefined)
+    Object.defineProperty(document, 'execCommand', { value: () => false, configurable: true })
+    expect(await shareContent(INVITE)).toBe('failed')
+    expect(toasts()).toEqual([])
+  })
+
   it('without a share sheet, or one that cannot take the content, copies the link', async () => {
     expect(await shareContent(INVITE)).toBe('copied')
     give('share', vi.fn())

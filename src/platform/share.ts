@@ -14,7 +14,8 @@ export interface ShareRequest {
 
 /**
  * `shared` (the sheet took it), `cancelled` (the user closed the sheet), `copied` (the link
- * is on the clipboard, the toast shown), or `failed` (neither worked; "复制失败" was shown).
+ * is on the clipboard, the toast shown), or `failed` (neither worked; nothing was said, so
+ * the caller tells what the user can do instead).
  */
 export type ShareOutcome = 'shared' | 'cancelled' | 'copied' | 'failed'
 
@@ -39,6 +40,9 @@ export async function shareContent(request: ShareRequest): Promise<ShareOutcome>
       // refused (no user gesture left, not allowed here): copy instead
     }
   }
-  const copied = await setClipboardData(request.url, { toast: request.copiedText || '链接已复制' })
+  const copied = await setClipboardData(request.url, {
+    toast: request.copiedText || '链接已复制',
+    failure: false,
+  })
   return copied ? 'copied' : 'failed'
 }
