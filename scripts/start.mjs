@@ -3,11 +3,17 @@ import { spawn } from 'node:child_process'
 import { ensurePackages, run } from './ensure.mjs'
 
 ensurePackages()
-run('npx', ['vite', 'build'])
 const port = process.env.API_PORT ?? '5174'
+// The partner sites the app talks to when framed: the same list the stand-in lets frame the
+// landing page (by default its own two loopback names, where the partner demo lives).
+const partners =
+  process.env.VITE_PARTNER_ORIGINS ??
+  process.env.PARTNER_ORIGINS ??
+  `http://127.0.0.1:${port},http://localhost:${port}`
+run('npx', ['vite', 'build'], { VITE_PARTNER_ORIGINS: partners })
 const child = spawn('node', ['server/start.mjs'], {
   stdio: ['inherit', 'pipe', 'inherit'],
-  env: { ...process.env, API_PORT: port },
+  env: { ...process.env, API_PORT: port, PARTNER_ORIGINS: partners },
 })
 // The server prints its addresses line by line (a line may arrive in pieces); the staff
 // binding link comes last.

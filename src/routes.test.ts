@@ -16,7 +16,6 @@ const NOT_YET_BUILT = new Set<RouteName>([
   'reviewCreate',
   'reviewList',
   'myReviews',
-  'adLanding',
   'staffBind',
   'staffConsultations',
   'staffConsultationDetail',

@@ -61,6 +61,8 @@ export interface PagedList<T> {
   retry: () => Promise<void>
   /** Pull-down refresh: a reload; a second pull while one runs starts no second load. */
   refresh: () => Promise<void>
+  /** Gives up the running load: the list stays as it was and its answer will be dropped. */
+  cancel: () => void
 }
 
 export type ListFootState = 'idle' | 'loading' | 'done' | 'error'
@@ -79,6 +81,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadedOnce = ref(false)
   // Bumped by every reload; a load whose generation is no longer current is dropped.
   let generation = 0
+  // Puts the flags of the running load back as they were before it, for `cancel`.
+  let undoRunning: (() => void) | null = null
 
   async function run(request: PageRequest, apply: (got: readonly T[]) => void) {
     try {
@@ -99,6 +103,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const isCurrent = () => mine === generation
     const hadMore = hasMore.value
     let applied = false
+    const settle = () => {
+      loading.value = false
+      // A reload that brought nothing leaves the list as it was, its end included.
+      if (!applied) hasMore.value = hadMore
+    }
+    undoRunning = settle
     loading.value = true
     loadingMore.value = false
     hasMore.value = true
@@ -111,11 +121,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         loadedOnce.value = true
       })
     } finally {
-      if (isCurrent()) {
-        loading.value = false
-        // A reload that brought nothing leaves the list as it was, its end included.
-        if (!applied) hasMore.value = hadMore
-      }
+      if (isCurrent()) settle()
     }
   }
 
@@ -124,6 +130,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     const isCurrent = () => mine === generation
     const next = page.value + 1
+    undoRunning = () => (loadingMore.value = false)
     loadingMore.value = true
     try {
       await run({ page: next, pageSize, reset: false, isCurrent }, (got) => {
@@ -144,6 +151,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function retry(): Promise<void> {
     return failedReset || page.value === 0 ? reload() : loadMore()
+  }
+
+  function cancel(): void {
+    if (!busy.value) return
+    generation++
+    undoRunning?.()
+    undoRunning = null
+    // a pull-down waiting on the given-up load may start a new one
+    refreshing = null
   }
 
   const status = computed<RemoteStatus>(() => {
@@ -177,5 +193,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     retry,
     refresh,
+    cancel,
   }
 }

@@ -23,6 +23,7 @@ const PAGE_ROOTS = ['pages/', 'package-pages/', 'pages-admin/']
 const HANDOVER_OFF = '跳转小程序未开启'
 const NO_LINK = '获取小程序链接失败'
 const LOADING_TEXT = '打开小程序...'
+const FAILED = '跳转小程序失败'
 
 function linkText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -80,23 +81,34 @@ export type MpOutcome = 'opened' | 'failed' | 'declined'
 
 /** Asks for the link and leaves for it; every failure is told here, except the server's "off". */
 async function follow(request: () => Promise<string>): Promise<MpOutcome> {
-  showLoading({ title: LOADING_TEXT, mask: true })
+  // Past the overlay's upper time the hand-over has failed; a link that comes later is not used.
+  let givenUp = false
+  showLoading({
+    title: LOADING_TEXT,
+    mask: true,
+    onLimit: () => {
+      givenUp = true
+      showToast({ title: FAILED, icon: 'none' })
+    },
+  })
   let toast = ''
   let outcome: MpOutcome = 'declined'
   try {
     const link = await request()
+    if (givenUp) return 'failed'
     // Only a secure web address or the WeChat scheme is followed; anything else is no link.
     if (!link || !isAllowedExternalUrl(link)) throw new NoLinkError(NO_LINK)
     if (!openExternalUrl(link)) throw new NoLinkError(NO_LINK)
     outcome = 'opened'
   } catch (error) {
+    if (givenUp) return 'failed'
     const text = failureText(error)
     if (!text.includes(HANDOVER_OFF)) {
-      toast = text || '跳转小程序失败'
+      toast = text || FAILED
       outcome = 'failed'
     }
   } finally {
-    hideLoading()
+    if (!givenUp) hideLoading()
   }
   if (toast) showToast({ title: toast, icon: 'none' })
   return outcome

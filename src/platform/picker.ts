@@ -1,4 +1,6 @@
-// A one-column option picker in a bottom sheet. Its widgets load on first use.
+// A one-column option picker in a bottom sheet. Its widgets load on first use, and again after
+// a load that failed.
+import { loadAfresh } from './lazy'
 
 export interface PickerRequest {
   title?: string
@@ -7,9 +9,9 @@ export interface PickerRequest {
   current?: number
 }
 
-/** Resolves with the confirmed index, or -1 when the sheet was dismissed. */
+/** Resolves with the confirmed index, or -1 when the sheet was dismissed or cannot be shown. */
 export async function showPicker(request: PickerRequest): Promise<number> {
   if (request.options.length === 0) return -1
-  const ui = await import('./picker-ui')
-  return ui.openPicker(request)
+  const ui = await loadAfresh(() => import('./picker-ui')).catch(() => null)
+  return ui ? ui.openPicker(request) : -1
 }
