@@ -8,7 +8,7 @@ import tseslint from 'typescript-eslint'
 const LAYERS = [
   ['platform'],
   ['core'],
-  ['account', 'growth', 'discovery', 'content', 'staff'],
+  ['account', 'growth', 'discovery', 'content', 'benefits', 'staff'],
   ['components'],
   ['pages', 'package-pages', 'pages-admin', 'e2e-pages'],
 ]

@@ -253,3 +253,43 @@ describe('referrals', () => {
     expect(summary.balance).toBe(1700)
   })
 })
+
+describe('resetting one seeded patient', () => {
+  it("returns that patient's benefit records to the seed and keeps every session", async () => {
+    api.state.reset()
+    const token = await api.login(SEEDED)
+    const other = await api.login('13800138000')
+    const booking = 7 // visited platform booking with cash-back, not applied yet
+    const invoice = [await api.uploadImage(token)]
+    await api.call('POST', '/points/redeem', {
+      token,
+      body: {
+        product_id: 3,
+        recipient_name: '陈芳',
+        recipient_phone: SEEDED,
+        recipient_address: '杭州市西湖区文三路',
+      },
+    })
+    expect(
+      (
+        await api.call('POST', '/reimbursements', {
+          token,
+          body: { appointment_id: booking, invoice_images: invoice },
+        })
+      ).status,
+    ).toBe(200)
+    const otherOrders = (await api.call('GET', '/points/redemptions', { token: other })).body.items
+
+    const res = await api.call('POST', '/__test/reset', { body: { user_id: 3 } })
+    expect(res.body).toMatchObject({ success: true, user_id: 3 })
+    const summary = (await api.call('GET', '/points/summary', { token })).body.data
+    expect(summary).toMatchObject({ balance: 1600, total_earned: 3000, total_spent: 1400 })
+    expect((await api.call('GET', '/points/redemptions', { token })).body.items).toHaveLength(3)
+    const applied = (await api.call('GET', '/reimbursements/mine', { token })).body.items
+    expect(applied.map((r) => r.appointment_id)).toEqual([4])
+    expect((await api.call('GET', '/points/redemptions', { token: other })).body.items).toEqual(
+      otherOrders,
+    )
+    expect((await api.call('POST', '/__test/reset', { body: { user_id: 999 } })).status).toBe(404)
+  })
+})

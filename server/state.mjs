@@ -60,6 +60,24 @@ export function createState(settings) {
       for (const hook of state.onReset) hook()
     },
 
+    /**
+     * One seeded patient's benefit records back to the fixtures (enrolment, claims, cash-back
+     * applications, points ledger and orders); sessions and everyone else's records stay, so
+     * tests running at the same time are not disturbed. Answers false for an unknown patient.
+     */
+    resetPatient(userId) {
+      const seed = loadFixtures()
+      if (!seed.users.some((u) => u.id === userId)) return false
+      const own = (r) => r.user_id === userId
+      const others = (r) => r.user_id !== userId
+      const seedState = seed.benefitStates.get(userId)
+      if (seedState) state.db.benefitStates.set(userId, seedState)
+      else state.db.benefitStates.delete(userId)
+      for (const table of ['reimbursements', 'insuranceClaims', 'pointsLedger', 'redemptions'])
+        state.db[table] = [...state.db[table].filter(others), ...seed[table].filter(own)]
+      return true
+    },
+
     nextId(table) {
       state.ids[table] = (state.ids[table] ?? 0) + 1
       return state.ids[table]

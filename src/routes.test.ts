@@ -6,13 +6,6 @@ import { ROUTES } from './routes'
 // Pages still being built: their builders exist so that links are typed, and each leaves
 // this list when its route joins the table.
 const NOT_YET_BUILT = new Set<RouteName>([
-  'benefit',
-  'myBenefits',
-  'insuranceEnroll',
-  'insuranceClaim',
-  'reimbursementApply',
-  'points',
-  'referralInvite',
   'staffBind',
   'staffConsultations',
   'staffConsultationDetail',

@@ -71,6 +71,48 @@ export const ROUTES: AppRoute[] = [
     load: () => import('./package-pages/my-consultations/index.vue'),
   },
   {
+    route: Routes.benefit,
+    title: '平台权益',
+    tab: false,
+    load: () => import('./package-pages/benefit/index.vue'),
+  },
+  {
+    route: Routes.myBenefits,
+    title: '我的权益',
+    tab: false,
+    load: () => import('./package-pages/my-benefits/index.vue'),
+  },
+  {
+    route: Routes.insuranceEnroll,
+    title: '领取护植屏障',
+    tab: false,
+    load: () => import('./package-pages/insurance-enroll/index.vue'),
+  },
+  {
+    route: Routes.insuranceClaim,
+    title: '保障申请',
+    tab: false,
+    load: () => import('./package-pages/insurance-claim/index.vue'),
+  },
+  {
+    route: Routes.reimbursementApply,
+    title: '申请返现',
+    tab: false,
+    load: () => import('./package-pages/reimbursement-apply/index.vue'),
+  },
+  {
+    route: Routes.points,
+    title: '积分商城',
+    tab: false,
+    load: () => import('./package-pages/points/index.vue'),
+  },
+  {
+    route: Routes.referralInvite,
+    title: '邀请好友',
+    tab: false,
+    load: () => import('./package-pages/referral-invite/index.vue'),
+  },
+  {
     route: Routes.privacySettings,
     title: '隐私设置',
     tab: false,

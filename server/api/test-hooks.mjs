@@ -6,9 +6,16 @@ import { latestDraftCode } from './chenfan.mjs'
 import { ok, textParam } from './common.mjs'
 
 export default async function testHooks(app, { state }) {
-  app.post('/__test/reset', async () => {
-    state.reset()
-    return ok({ message: 'reset' })
+  // `{user_id}` resets only that seeded patient's benefit records, keeping every session.
+  app.post('/__test/reset', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {}
+    if (body.user_id === undefined) {
+      state.reset()
+      return ok({ message: 'reset' })
+    }
+    if (!Number.isInteger(body.user_id) || !state.resetPatient(body.user_id))
+      throw new ApiError(404, '没有这位患者')
+    return ok({ message: 'reset', user_id: body.user_id })
   })
 
   app.get('/__test/log', async (request) => {

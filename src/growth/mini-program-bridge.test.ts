@@ -5,7 +5,13 @@ import { useAppConfigStore } from '@/core/app-config-store'
 import { openExternalUrl } from '@/platform/external-link'
 import { httpRequest } from '@/platform/http'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
-import { openMpForDoctor, openMpForHospital, openMpPath, pickMpLink } from './mini-program-bridge'
+import {
+  openMpForDoctor,
+  openMpForHospital,
+  openMpPath,
+  openMpPathOutcome,
+  pickMpLink,
+} from './mini-program-bridge'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -268,5 +274,30 @@ describe('when the hand-over may not happen', () => {
     expect(await opening).toBe(false)
     expect(open).not.toHaveBeenCalled()
     expect(toasts()).toEqual(['跳转小程序失败'])
+  })
+})
+
+describe('openMpPathOutcome', () => {
+  // `failed` means the patient has been told already; `declined` leaves the word to the caller.
+  it.each([
+    ['a link followed', () => answers(200, { success: true, data: LINKS }), 'opened', []],
+    ['a refused request', () => answers(500, { detail: '服务繁忙' }), 'failed', ['服务繁忙']],
+    [
+      'an answer without a usable link',
+      () => answers(200, { success: true, data: {} }),
+      'failed',
+      ['获取小程序链接失败'],
+    ],
+    ['the server has it off', () => answers(403, { detail: '跳转小程序未开启' }), 'declined', []],
+    [
+      'the configuration has it off',
+      () => Object.assign(useAppConfigStore(), { loaded: true, h5MpRedirectEnabled: false }),
+      'declined',
+      [],
+    ],
+  ])('%s', async (_name, arrange, outcome, told) => {
+    arrange()
+    expect(await openMpPathOutcome('package-pages/referral-invite/index')).toBe(outcome)
+    expect(toasts()).toEqual(told)
   })
 })

@@ -72,8 +72,15 @@ function failureText(error: unknown): string {
   return message || detailToMessage(e?.detail, '')
 }
 
+/**
+ * How a hand-over ended: `opened` (leaving for the mini-program), `failed` (the patient has
+ * been told why here), or `declined` (not offered here, or switched off by the server; nothing
+ * was said, so the caller may offer its own way on).
+ */
+export type MpOutcome = 'opened' | 'failed' | 'declined'
+
 /** Asks for the link and leaves for it; every failure is told here, except the server's "off". */
-async function follow(request: () => Promise<string>): Promise<boolean> {
+async function follow(request: () => Promise<string>): Promise<MpOutcome> {
   // Past the overlay's upper time the hand-over has failed; a link that comes later is not used.
   let givenUp = false
   showLoading({
@@ -85,23 +92,26 @@ async function follow(request: () => Promise<string>): Promise<boolean> {
     },
   })
   let toast = ''
-  let leaving = false
+  let outcome: MpOutcome = 'declined'
   try {
     const link = await request()
-    if (givenUp) return false
+    if (givenUp) return 'failed'
     // Only a secure web address or the WeChat scheme is followed; anything else is no link.
     if (!link || !isAllowedExternalUrl(link)) throw new NoLinkError(NO_LINK)
-    leaving = openExternalUrl(link)
-    if (!leaving) throw new NoLinkError(NO_LINK)
+    if (!openExternalUrl(link)) throw new NoLinkError(NO_LINK)
+    outcome = 'opened'
   } catch (error) {
-    if (givenUp) return false
+    if (givenUp) return 'failed'
     const text = failureText(error)
-    if (!text.includes(HANDOVER_OFF)) toast = text || FAILED
+    if (!text.includes(HANDOVER_OFF)) {
+      toast = text || FAILED
+      outcome = 'failed'
+    }
   } finally {
     if (!givenUp) hideLoading()
   }
   if (toast) showToast({ title: toast, icon: 'none' })
-  return leaving
+  return outcome
 }
 
 function positiveId(id: unknown): number | null {
@@ -111,14 +121,15 @@ function positiveId(id: unknown): number | null {
   return Number.isFinite(n) && n > 0 ? n : null
 }
 
-export async function openMpPath(path: string, query = ''): Promise<boolean> {
-  if (!canOpenMpPath() || !mpRedirectAllowed()) return false
+/** Opens a mini-program page; see `MpOutcome` for what the caller is left to do. */
+export async function openMpPathOutcome(path: string, query = ''): Promise<MpOutcome> {
+  if (!canOpenMpPath() || !mpRedirectAllowed()) return 'declined'
   const target = String(path ?? '')
     .trim()
     .replace(/^\//, '')
   if (!PAGE_ROOTS.some((root) => target.startsWith(root))) {
     showToast({ title: '页面路径无效', icon: 'none' })
-    return false
+    return 'failed'
   }
   const inWechat = isWechatBrowser()
   return follow(async () => {
@@ -132,6 +143,10 @@ export async function openMpPath(path: string, query = ''): Promise<boolean> {
   })
 }
 
+export async function openMpPath(path: string, query = ''): Promise<boolean> {
+  return (await openMpPathOutcome(path, query)) === 'opened'
+}
+
 export async function openMpForHospital(
   id: unknown,
   options: MpOpenOptions = {},
@@ -142,7 +157,7 @@ export async function openMpForHospital(
     showToast({ title: '医院信息无效', icon: 'none' })
     return false
   }
-  return follow(async () => {
+  const outcome = await follow(async () => {
     const answer = await ApiClient.get<ApiResponse<MpLinkData>>(Endpoints.wechatMpLink, {
       hospital_id: hospitalId,
       action: options.action || 'consult',
@@ -154,6 +169,7 @@ export async function openMpForHospital(
     }
     return link
   })
+  return outcome === 'opened'
 }
 
 export async function openMpForDoctor(id: unknown, options: MpOpenOptions = {}): Promise<boolean> {
@@ -173,6 +189,7 @@ export const MiniProgramBridge = {
   canOpenMpPath,
   canOpenMpDetail,
   openMpPath,
+  openMpPathOutcome,
   openMpForHospital,
   openMpForDoctor,
 }

@@ -46,6 +46,7 @@ function stackAt(...entries: string[]) {
     reLaunch: stack.reLaunch,
     switchTab: stack.switchTab,
     navigateBack: stack.navigateBack,
+    pageBelow: () => stack.state.stack.at(-2) ?? null,
   }
   const pages = () =>
     stack.state.stack.map(
@@ -80,6 +81,34 @@ describe('afterLoginRedirect', () => {
     ],
   ])('%s', async (_name, target, expected) => {
     const { moves, pages, stack } = stackAt('/pages/my/index', LOGIN)
+    await afterLoginRedirect(target, moves)
+    await stack.settled()
+    expect(pages()).toEqual(expected)
+  })
+
+  it.each([
+    [
+      'the page below itself: back to it, no second copy',
+      '/package-pages/points/index?x=1',
+      ['/pages/my/index', '/package-pages/points/index?x=1'],
+    ],
+    [
+      'the page below with another query: on top',
+      '/package-pages/points/index?x=2',
+      [
+        '/pages/my/index',
+        '/package-pages/points/index?x=1',
+        LOGIN,
+        '/package-pages/points/index?x=2',
+      ],
+    ],
+  ])('a target under the login page, %s', async (_name, target, expected) => {
+    const { moves, pages, stack } = stackAt(
+      '/pages/my/index',
+      '/package-pages/points/index?x=1',
+      LOGIN,
+    )
+    await stack.settled()
     await afterLoginRedirect(target, moves)
     await stack.settled()
     expect(pages()).toEqual(expected)

@@ -2,7 +2,15 @@
 // stack, which takes only routes of this app: an address of another site, or one with a host
 // ("//example.com"), can never be opened from a redirect parameter.
 import { Routes } from '@/core/pages'
-import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
+import {
+  currentPages,
+  navigateBack,
+  navigateTo,
+  reLaunch,
+  redirectTo,
+  switchTab,
+} from '@/platform/navigation'
+import { parsePageUrl, type PageQuery } from '@/platform/page-url'
 
 const HOME = Routes.home
 const TAB_ROUTES: readonly string[] = [HOME, Routes.hospitalList, Routes.doctorList, Routes.my]
@@ -13,9 +21,28 @@ export interface RedirectMoves {
   reLaunch: (url: string) => Promise<void>
   switchTab: (url: string) => Promise<void>
   navigateBack: (delta?: number) => Promise<void>
+  /** The page under the login page, if any. */
+  pageBelow?: () => { route: string; query: PageQuery } | null
 }
 
-const stackMoves: RedirectMoves = { navigateTo, redirectTo, reLaunch, switchTab, navigateBack }
+const stackMoves: RedirectMoves = {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  pageBelow: () => currentPages().at(-2) ?? null,
+}
+
+/** True when `url` names the very page under the login page (route and query alike). */
+function isPageBelow(url: string, moves: RedirectMoves): boolean {
+  const below = moves.pageBelow?.()
+  const target = parsePageUrl(url)
+  if (!below || !target || below.route !== target.route) return false
+  const a = Object.entries(below.query).sort()
+  const b = Object.entries(target.query).sort()
+  return JSON.stringify(a) === JSON.stringify(b)
+}
 
 async function firstOf(...moves: (() => Promise<void>)[]): Promise<void> {
   for (const move of moves) {
@@ -69,6 +96,12 @@ export async function afterLoginRedirect(
         () => moves.navigateBack(1),
       )
     }
+    return
+  }
+  // A page that sent the patient here to sign in is gone back to, not opened a second time
+  // above the login page.
+  if (isPageBelow(url, moves)) {
+    await firstOf(() => moves.navigateBack(1))
     return
   }
   await firstOf(
