@@ -3,7 +3,8 @@ import { spawn } from 'node:child_process'
 import { ensurePackages, run } from './ensure.mjs'
 
 ensurePackages()
-run('npx', ['vite', 'build'])
+// A demonstration build: staff sign in with WeChat login codes from the stand-in.
+run('npx', ['vite', 'build'], { VITE_WECHAT_LOGIN_PROVIDER: 'stand-in' })
 const port = process.env.API_PORT ?? '5174'
 const child = spawn('node', ['server/start.mjs'], {
   stdio: ['inherit', 'pipe', 'inherit'],

@@ -24,11 +24,6 @@ const NOT_YET_BUILT = new Set<RouteName>([
   'reviewList',
   'myReviews',
   'adLanding',
-  'staffBind',
-  'staffConsultations',
-  'staffConsultationDetail',
-  'staffMessages',
-  'staffProfile',
 ])
 
 // One sample call per builder, with values that need encoding.

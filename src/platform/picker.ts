@@ -13,3 +13,15 @@ export async function showPicker(request: PickerRequest): Promise<number> {
   const ui = await import('./picker-ui')
   return ui.openPicker(request)
 }
+
+export interface DatePickerRequest {
+  title?: string
+  /** The date shown when the sheet opens, YYYY-MM-DD; today when empty. */
+  value?: string
+}
+
+/** Resolves with the confirmed date as YYYY-MM-DD, or '' when the sheet was dismissed. */
+export async function showDatePicker(request: DatePickerRequest = {}): Promise<string> {
+  const ui = await import('./date-picker-ui')
+  return ui.openDatePicker(request)
+}

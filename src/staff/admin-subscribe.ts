@@ -60,3 +60,12 @@ export function shouldPromptSubscribe(now: number = Date.now()): boolean {
   const accepted = storedJsonRecord(StorageKeys.subLocalAccept) ?? {}
   return !(accepted[NEW_CONSULTATION_TEMPLATE] === true && accepted[ASSIGNED_TEMPLATE] === true)
 }
+
+// "admin-subscribe-accepted": told when staff accept reminders. A real prompt would tell it;
+// the lead list evaluates its banner again then.
+const acceptedListeners = new Set<() => void>()
+
+export function onAdminSubscribeAccepted(listener: () => void): () => void {
+  acceptedListeners.add(listener)
+  return () => acceptedListeners.delete(listener)
+}
