@@ -18,36 +18,28 @@ function forbiddenFor(level) {
     .flatMap((dir) => [`@/${dir}/*`, `@/${dir}`, `**/${dir}/*`])
 }
 
-const layerRules = LAYERS.flatMap((dirs, level) =>
-  level === LAYERS.length - 1
-    ? []
-    : [
-        {
-          files: dirs.map((d) => `src/${d}/**/*.{ts,vue}`),
-          rules: {
-            'no-restricted-imports': [
-              'error',
-              {
-                patterns: [
-                  {
-                    group: forbiddenFor(level),
-                    message: 'A lower layer never imports a higher one.',
-                  },
-                  ...(level > 0
-                    ? [
-                        {
-                          group: ['vant', 'vant/*'],
-                          message: 'Vant is used through src/platform only.',
-                        },
-                      ]
-                    : []),
-                ],
-              },
-            ],
-          },
-        },
-      ],
-)
+const PLATFORM_ONLY = {
+  group: ['vant', 'vant/*', '@capacitor/*', 'dompurify', 'gcoord', 'qrcode'],
+  message:
+    'Vant, the shell bridge and the libraries behind platform facilities are used through src/platform only.',
+}
+
+const layerRules = LAYERS.map((dirs, level) => ({
+  files: dirs.map((d) => `src/${d}/**/*.{ts,vue}`),
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          ...(level < LAYERS.length - 1
+            ? [{ group: forbiddenFor(level), message: 'A lower layer never imports a higher one.' }]
+            : []),
+          ...(level > 0 ? [PLATFORM_ONLY] : []),
+        ],
+      },
+    ],
+  },
+}))
 
 // Browser facilities are the platform layer's business.
 const browserOnlyInPlatform = {
@@ -62,6 +54,7 @@ const browserOnlyInPlatform = {
       { name: 'location', message: 'Use the platform environment/navigation.' },
       { name: 'history', message: 'Use the platform navigation.' },
       { name: 'navigator', message: 'Use the platform layer.' },
+      { name: 'document', message: 'Use the platform layer.' },
     ],
     'no-restricted-properties': [
       'error',
@@ -69,6 +62,7 @@ const browserOnlyInPlatform = {
       { object: 'window', property: 'localStorage', message: 'Use the platform layer.' },
       { object: 'window', property: 'history', message: 'Use the platform layer.' },
       { object: 'window', property: 'fetch', message: 'Use the platform layer.' },
+      { object: 'window', property: 'document', message: 'Use the platform layer.' },
     ],
   },
 }

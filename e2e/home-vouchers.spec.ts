@@ -1,20 +1,10 @@
 // The home tab's offers: the clinics of a voucher, claiming one signed out and signed in, and
 // the latest-appointment line of a patient with bookings.
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
+import { freshPhone, signIn } from './support/session'
 
 const HOME = '/pages/home/index'
-
-async function signIn(request: APIRequestContext, phone: string): Promise<string> {
-  const sent = await (
-    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
-  ).json()
-  const login = await request.post(apiUrl('/auth/phone-login'), {
-    data: { phone, code: sent.debug_code },
-  })
-  expect(login.ok()).toBe(true)
-  return (await login.json()).token as string
-}
 
 async function openSignedIn(page: Page, token: string) {
   await page.addInitScript((t) => {
@@ -23,8 +13,6 @@ async function openSignedIn(page: Page, token: string) {
   }, token)
   await page.goto(HOME)
 }
-
-const uniquePhone = () => `137${String(Date.now()).slice(-6)}${Math.floor(Math.random() * 90 + 10)}`
 
 test.describe('home vouchers', () => {
   test('a voucher card lists its clinics; a clinic opens, and back closes the list', async ({
@@ -97,7 +85,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, uniquePhone())
+    const { token } = await signIn(request, freshPhone())
     await openSignedIn(page, token)
     const home = topPage(page)
     const card = home
@@ -125,7 +113,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, '13800138000')
+    const { token } = await signIn(request, '13800138000')
     await openSignedIn(page, token)
     const home = topPage(page)
     const line = home.getByRole('button', { name: /已预约/ })
@@ -141,7 +129,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signIn(request, uniquePhone())
+    const { token } = await signIn(request, freshPhone())
     const summary = await (
       await request.get(apiUrl('/points/summary'), {
         headers: { authorization: `Bearer ${token}` },

@@ -21,8 +21,15 @@ const cityButton = (page: Page) => topPage(page).getByRole('button', { name: 'é€
 
 async function scrollToEnd(page: Page) {
   const scroller = topPage(page).locator('.page-scroll')
-  // Leave the bottom zone first, so reaching it again counts as a new arrival.
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  // Leave the bottom zone first, so reaching it again counts as a new arrival; the page hears
+  // scroll events once a frame, so the top must be seen before going down again.
+  await scroller.evaluate(
+    (el) =>
+      new Promise((seen) => {
+        el.scrollTo(0, 0)
+        requestAnimationFrame(() => requestAnimationFrame(seen))
+      }),
+  )
   await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
 }
 

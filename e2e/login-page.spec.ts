@@ -175,7 +175,7 @@ test.describe('login page', () => {
     const top = topPage(page)
     await top.getByPlaceholder('请输入手机号').fill(phone)
     await top.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    const button = top.locator('.login-code-btn')
+    const button = top.locator('.sms-code-button')
     await button.click()
     await button.click({ force: true })
     await expect(button).toHaveText(/^\s*[1-3]s$/)

@@ -5,8 +5,11 @@ import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/f
 
 type Hit = Record<string, string>
 
-const uniqueVid = (tag: string) =>
-  `vv_pvh_${tag}_${Date.now().toString(36)}${Math.floor(Math.random() * 1e6)}`
+/** A fresh visitor id issued by the operations server (it adopts no id it did not issue). */
+async function uniqueVid(page: Page): Promise<string> {
+  const answer = await page.request.get(opsUrl('/api/visitor/session'))
+  return ((await answer.json()) as { device_id: string }).device_id
+}
 
 /** The hits the operations stand-in received for one visitor (all workers share it). */
 async function hitsOf(page: Page, vid: string): Promise<Hit[]> {
@@ -24,7 +27,7 @@ test.describe('page-view hits', () => {
     page,
     consoleErrors: _,
   }) => {
-    const vid = uniqueVid('open')
+    const vid = await uniqueVid(page)
     await page.goto(`/pages/home/index?vireo_vid=${vid}`)
     await expect(topPage(page)).toBeVisible()
     await expect.poll(() => hitsOf(page, vid)).toHaveLength(1)
@@ -60,7 +63,7 @@ test.describe('page-view hits', () => {
     page,
     consoleErrors: _,
   }) => {
-    const vid = uniqueVid('dup')
+    const vid = await uniqueVid(page)
     await knownVisitor(page, vid)
     const hitPosts: string[] = []
     page.on('request', (r) => {
@@ -96,7 +99,7 @@ test.describe('page-view hits', () => {
     page,
     consoleErrors: _,
   }) => {
-    const vid = uniqueVid('native')
+    const vid = await uniqueVid(page)
     await asNativeShellWithApi(page)
     const tracking: string[] = []
     page.on('request', (r) => {

@@ -9,6 +9,12 @@ export class ApiError extends Error {
   }
 }
 
+export const escapeHtml = (s) =>
+  String(s).replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
+  )
+
 const dropProto = (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value)
 
 /** JSON bodies: an empty body counts as none (the app sends DELETE with a JSON content type). */

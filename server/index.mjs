@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildApiServer } from './api/index.mjs'
 import { buildOpsServer, createOpsState } from './ops.mjs'
+import { appOrigin } from './partner-page.mjs'
 import { resolveSettings } from './settings.mjs'
 import { createState } from './state.mjs'
 
@@ -34,10 +35,12 @@ export async function startServers(options = {}) {
   state.onReset.push(() => ops.reset())
 
   let allowed = [...settings.appOrigins]
+  let landingOrigin = ''
   const api = await buildApiServer(state)
   const opsApp = await buildOpsServer(ops, {
     allowedOrigins: () => allowed,
     testHooks: settings.testHooks,
+    landingOrigin: () => landingOrigin,
   })
 
   try {
@@ -46,6 +49,9 @@ export async function startServers(options = {}) {
     const apiUrl = `http://${display(settings.apiHost)}:${apiPort}`
     state.apiUrl = apiUrl
     allowed = [...new Set([...apiOrigins(apiUrl), ...settings.appOrigins])]
+    // by default the demo partner page, served on the other loopback name, may frame the app
+    state.partnerOrigins = settings.partnerOrigins ?? apiOrigins(apiUrl)
+    landingOrigin = appOrigin(apiPort)
 
     await opsApp.listen({ port: settings.opsPort, host: settings.opsHost })
     const opsUrl = `http://${display(settings.opsHost)}:${opsApp.server.address().port}`

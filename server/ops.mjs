@@ -5,10 +5,12 @@ import Fastify from 'fastify'
 import cookie from '@fastify/cookie'
 import cors from '@fastify/cors'
 import { ApiError, installErrorHandler, installFormParser, installJsonParser } from './http.mjs'
+import { landingAddress, sendPartnerPage } from './partner-page.mjs'
 
 const VISITOR_ID_RE = /^[A-Za-z0-9._:-]{1,64}$/
 const COOKIE = 'vireo_vid'
 const LOG_LIMIT = 500
+const ISSUED_LIMIT = 100_000
 const HIT_FIELDS = [
   'vireo_vid',
   'hit_phase',
@@ -38,6 +40,15 @@ export function createOpsState() {
     hits: [],
     contexts: [],
     sessions: [],
+    // Every visitor id this server handed out. It outlives a test reset, which only empties the
+    // log: ids already in browsers stay good.
+    issued: new Set(),
+    issue() {
+      const id = newVisitorId()
+      ops.issued.add(id)
+      if (ops.issued.size > ISSUED_LIMIT) ops.issued.delete(ops.issued.values().next().value)
+      return id
+    },
     reset() {
       ops.hits = []
       ops.contexts = []
@@ -53,8 +64,23 @@ export function createOpsState() {
 
 const trimmed = (v, max) => (typeof v === 'string' ? v.slice(0, max) : undefined)
 
-/** `allowedOrigins()` answers the origins allowed right now (the API port may be chosen late). */
-export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
+/**
+ * The visitor id for a session request. The server decides: an id it issued that the browser's
+ * own cookie carries comes first; an id from the address (a shared or framed link) is only a
+ * candidate, taken when this server issued it and the browser has none of its own; anything
+ * else gets a new id. So a link cannot move a visitor onto an id of someone else's choosing.
+ */
+function decideVisitor(ops, candidate, fromCookie) {
+  if (fromCookie && ops.issued.has(fromCookie)) return { id: fromCookie, from: 'cookie' }
+  if (candidate && ops.issued.has(candidate)) return { id: candidate, from: 'query' }
+  return { id: ops.issue(), from: 'new' }
+}
+
+/**
+ * `allowedOrigins()` answers the origins allowed right now (the API port may be chosen late);
+ * `landingOrigin()` the app origin whose landing page the "unknown partner" demo frames.
+ */
+export async function buildOpsServer(ops, { allowedOrigins, testHooks, landingOrigin = () => '' }) {
   const app = Fastify({ logger: false, bodyLimit: 256 * 1024 })
   installJsonParser(app)
   installFormParser(app)
@@ -67,9 +93,9 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
   })
 
   app.get('/api/visitor/session', async (request, reply) => {
-    const fromQuery = validVisitorId(request.query?.vireo_vid)
+    const candidate = validVisitorId(request.query?.vireo_vid)
     const fromCookie = validVisitorId(request.cookies?.[COOKIE])
-    const id = fromQuery || fromCookie || newVisitorId()
+    const { id, from } = decideVisitor(ops, candidate, fromCookie)
     reply.setCookie(COOKIE, id, {
       path: '/',
       httpOnly: true,
@@ -79,9 +105,11 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
     ops.push('sessions', {
       at: new Date().toISOString(),
       device_id: id,
-      from: fromQuery ? 'query' : fromCookie ? 'cookie' : 'new',
+      from,
+      // a refused or overridden candidate is kept for attribution, never adopted
+      ...(candidate && candidate !== id ? { candidate } : {}),
     })
-    return { success: true, device_id: id, sid: id, is_new: !fromQuery && !fromCookie }
+    return { success: true, device_id: id, sid: id, is_new: from === 'new' }
   })
 
   app.post('/api/visitor/hit', async (request) => {
@@ -134,6 +162,20 @@ export async function buildOpsServer(ops, { allowedOrigins, testHooks }) {
       data: { context_id: `ctx${ops.contexts.length}`, hzp_page_id: pageId, revision },
     }
   })
+
+  // A page on an origin that is not a partner: the landing page in its frame must be refused.
+  const strangerPage = (request, reply) => {
+    const origin = landingOrigin()
+    if (!origin) throw new ApiError(503, '应用尚未启动')
+    return sendPartnerPage(reply, {
+      title: '未授权站点（演示）',
+      note: '本站不在合作伙伴名单中：浏览器应拒绝在此框架中显示晨帆落地页。',
+      landingOrigin: origin,
+      frameSrc: landingAddress(origin, request.url),
+    })
+  }
+  app.get('/__partner', strangerPage)
+  app.get('/__partner/', strangerPage)
 
   if (testHooks) {
     app.get('/__test/ops-log', async () => ({

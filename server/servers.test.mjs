@@ -88,6 +88,42 @@ describe('both servers in process', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
   })
 
+  it('lets only its own origin and the partner origins frame the landing page', async () => {
+    const port = new URL(servers.apiUrl).port
+    const policy = async (path, accept = 'text/html') =>
+      (await fetch(`${servers.apiUrl}${path}`, { headers: { accept } })).headers.get(
+        'content-security-policy',
+      )
+    expect(await policy('/package-pages/ad/chenfan/index?hzp_page_id=chenfan-implant')).toBe(
+      `frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`,
+    )
+    for (const path of [
+      '/',
+      '/pages/home/index',
+      '/package-pages/ad/chenfan/other',
+      '/api/dental/v1/ad/chenfan',
+    ]) {
+      expect(await policy(path), path).toBeNull()
+    }
+  })
+
+  it('serves the page of a site that is no partner, framing the landing page', async () => {
+    const port = new URL(servers.apiUrl).port
+    const page = await fetch(`${servers.opsUrl}/__partner/?hzp_page_id=chenfan-info`)
+    expect(page.headers.get('content-type')).toContain('text/html')
+    const html = await page.text()
+    expect(html).toContain(
+      `src="http://127.0.0.1:${port}/package-pages/ad/chenfan/index?hzp_page_id=chenfan-info"`,
+    )
+    expect(html).toContain('未授权站点')
+    const allowed = (
+      await fetch(`${servers.apiUrl}/package-pages/ad/chenfan/index`, {
+        headers: { accept: 'text/html' },
+      })
+    ).headers.get('content-security-policy')
+    expect(allowed).not.toContain(new URL(servers.opsUrl).origin)
+  })
+
   it('a test reset of the API also empties the operations log', async () => {
     await fetch(`${servers.opsUrl}/api/visitor/session`)
     expect(servers.ops.sessions.length).toBeGreaterThan(0)
@@ -165,28 +201,52 @@ describe('operations server', () => {
   })
   afterAll(() => app.close())
 
-  it('issues a visitor id, preferring a valid query value, then the cookie', async () => {
-    const fresh = await app.inject({ url: '/api/visitor/session' })
-    const id = fresh.json().device_id
-    expect(id).toMatch(/^[A-Za-z0-9._:-]{1,64}$/)
-    expect(fresh.json().sid).toBe(id)
-    expect(fresh.headers['set-cookie']).toContain(`vireo_vid=${id}`)
-    const viaCookie = await app.inject({
-      url: '/api/visitor/session',
-      cookies: { vireo_vid: 'cookie.id' },
+  const session = (candidate, cookieId) =>
+    app.inject({
+      url: `/api/visitor/session${candidate ? `?vireo_vid=${encodeURIComponent(candidate)}` : ''}`,
+      cookies: cookieId ? { vireo_vid: cookieId } : {},
     })
-    expect(viaCookie.json().device_id).toBe('cookie.id')
-    const viaQuery = await app.inject({
-      url: '/api/visitor/session?vireo_vid=q:1',
-      cookies: { vireo_vid: 'cookie.id' },
-    })
-    expect(viaQuery.json().device_id).toBe('q:1')
-    for (const bad of ['a/b', 'a b', 'x'.repeat(65)]) {
-      const res = await app.inject({
-        url: `/api/visitor/session?vireo_vid=${encodeURIComponent(bad)}`,
-      })
-      expect(res.json().device_id).not.toBe(bad)
+
+  it('issues a new visitor id to a browser without one and remembers it in a cookie', async () => {
+    const fresh = (await session()).json()
+    expect(fresh.device_id).toMatch(/^[A-Za-z0-9._:-]{1,64}$/)
+    expect(fresh).toMatchObject({ sid: fresh.device_id, is_new: true })
+    // a test reset empties the log but the ids in browsers stay good
+    ops.reset()
+    const again = await session(undefined, fresh.device_id)
+    expect(again.json()).toMatchObject({ device_id: fresh.device_id, is_new: false })
+    expect(again.headers['set-cookie']).toContain(`vireo_vid=${fresh.device_id}`)
+  })
+
+  // ISSUED and OTHER stand for ids this server handed out; NEW for a freshly issued one.
+  it.each([
+    ['an issued cookie wins over an issued link id', 'OTHER', 'ISSUED', 'ISSUED'],
+    ['an issued link id is taken by a browser without its own', 'OTHER', undefined, 'OTHER'],
+    ['a made-up link id is not adopted', 'vv_chosen_by_link', undefined, 'NEW'],
+    ['a made-up link id does not move a known visitor', 'vv_chosen_by_link', 'ISSUED', 'ISSUED'],
+    ['a cookie this server never set is replaced', undefined, 'forged.id', 'NEW'],
+    ['a malformed link id is ignored', 'a/b', 'ISSUED', 'ISSUED'],
+    ['an overlong link id is ignored', 'x'.repeat(65), undefined, 'NEW'],
+  ])('%s', async (_, candidate, cookieId, expected) => {
+    const issued = {
+      ISSUED: (await session()).json().device_id,
+      OTHER: (await session()).json().device_id,
     }
+    const pick = (v) => issued[v] ?? v
+    const res = await session(pick(candidate), pick(cookieId))
+    const id = res.json().device_id
+    if (expected === 'NEW') {
+      expect([candidate, cookieId, ...Object.values(issued)]).not.toContain(id)
+      expect(res.json().is_new).toBe(true)
+    } else {
+      expect(id).toBe(issued[expected])
+    }
+    expect(res.headers['set-cookie']).toContain(`vireo_vid=${id}`)
+    const logged = ops.sessions.at(-1)
+    expect(logged.device_id).toBe(id)
+    // a valid candidate that was not taken is kept for attribution
+    const valid = /^[A-Za-z0-9._:-]{1,64}$/.test(pick(candidate) ?? '')
+    expect(logged.candidate).toBe(valid && pick(candidate) !== id ? pick(candidate) : undefined)
   })
 
   it('records form-encoded hits and JSON attribution contexts for the test log', async () => {

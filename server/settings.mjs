@@ -23,6 +23,29 @@ function originList(value) {
     .filter(Boolean)
 }
 
+/**
+ * Origins that may frame the landing page. Each must be a bare origin: the list goes into a
+ * security header, so anything else is refused at start rather than passed on.
+ */
+function partnerOriginList(value) {
+  if (value === undefined || value === null) return null
+  const items = Array.isArray(value) ? value : String(value).split(',')
+  return items
+    .map((s) => String(s).trim().replace(/\/+$/, ''))
+    .filter(Boolean)
+    .map((origin) => {
+      let url = null
+      try {
+        url = new URL(origin)
+      } catch {
+        // refused below
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== origin)
+        throw new Error(`invalid partner origin: ${origin}`)
+      return origin
+    })
+}
+
 /** Normalised settings; `options` (from tests) win over the environment. */
 export function resolveSettings(options = {}, env = process.env) {
   return {
@@ -36,5 +59,7 @@ export function resolveSettings(options = {}, env = process.env) {
     appOrigins: options.appOrigins ?? originList(env.APP_ORIGINS),
     testHooks: options.testHooks ?? (env.NODE_ENV !== 'production' || flag(env.TEST_HOOKS, false)),
     uploadDir: options.uploadDir ?? (env.UPLOAD_DIR || ''),
+    // null: the app's own two loopback origins, known once the port is
+    partnerOrigins: partnerOriginList(options.partnerOrigins ?? env.PARTNER_ORIGINS),
   }
 }

@@ -47,3 +47,7 @@ export function verifyCode(state, phone, scene, code) {
 export function peekCode(state, phone, scene) {
   return state.smsCodes.get(keyOf(phone, scene))?.code ?? ''
 }
+
+export function discardCode(state, phone, scene) {
+  state.smsCodes.delete(keyOf(phone, scene))
+}

@@ -9,6 +9,8 @@
 //   MP_HANDOVER  1 lets the app hand users over to the mini-program (default off)
 //   SMS_TEST_MODE 0 turns the SMS test mode off (default on)
 //   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
+//   PARTNER_ORIGINS origins allowed to frame the landing page, comma-separated
+//                (default http://localhost:API_PORT,http://127.0.0.1:API_PORT)
 // Prints "API http://..." and "OPS http://..." once both listen, then "STAFF http://...": the
 // seeded owner's binding link, which opens the staff workspace in a plain browser.
 import { OWNER_ACCOUNT_ID, SEED_BINDING_CODES } from './fixtures/staff.mjs'

@@ -25,6 +25,11 @@ export function createState(settings) {
     smsCodes: new Map(), // `${scene}:${phone}` -> { code, sentAt, attempts }
     referralClicks: [],
     mpTickets: new Map(),
+    chenfanDrafts: new Map(), // order_no -> landing-page registration draft
+    chenfanRegistrations: [],
+    chenfanSends: new Map(), // phone -> moments of the landing page's recent code sends
+    // origins allowed to frame the landing page besides its own; set once the server listens
+    partnerOrigins: settings.partnerOrigins ?? [],
     apiLog: [],
     ids: {},
     onReset: [],
@@ -37,6 +42,9 @@ export function createState(settings) {
       state.smsCodes.clear()
       state.referralClicks = state.db.referralClicks
       state.mpTickets.clear()
+      state.chenfanDrafts.clear()
+      state.chenfanRegistrations = []
+      state.chenfanSends.clear()
       state.apiLog = []
       state.ids = {
         user: maxId(state.db.users),

@@ -148,5 +148,11 @@ if (import.meta.env.VITE_E2E_PAGES === '1') {
       tab: false,
       load: () => import('./e2e-pages/booking/index.vue'),
     },
+    {
+      route: '/e2e-pages/uploader/index',
+      title: '上传测试',
+      tab: false,
+      load: () => import('./e2e-pages/uploader/index.vue'),
+    },
   )
 }

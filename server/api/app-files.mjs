@@ -1,13 +1,28 @@
 // The built app: files from APP_DIR, long-lived caching for hashed assets, and index.html for
-// every other page address (the app routes in the browser).
+// every other page address (the app routes in the browser). The landing page may be framed
+// only by its own origin and the partner origins; the demo partner page lives here too.
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
+import { appOrigin, LANDING_ROUTE, landingAddress, sendPartnerPage } from '../partner-page.mjs'
 
 const API_PREFIX = '/api/'
 
-export default async function appFiles(app, { appDir }) {
+function listeningPort(state) {
+  return state.apiUrl ? new URL(state.apiUrl).port : String(state.settings.apiPort)
+}
+
+export default async function appFiles(app, { appDir, state }) {
   const root = resolve(appDir)
+
+  function sendPage(reply, path) {
+    reply.header('Cache-Control', 'no-cache')
+    if (path === LANDING_ROUTE) {
+      const sources = ["'self'", ...state.partnerOrigins]
+      reply.header('Content-Security-Policy', `frame-ancestors ${sources.join(' ')}`)
+    }
+    return reply.sendFile('index.html', root)
+  }
 
   {
     await app.register(fastifyStatic, {
@@ -16,6 +31,8 @@ export default async function appFiles(app, { appDir }) {
       index: false,
       wildcard: true,
       cacheControl: false,
+      // the build writes .br and .gz copies beside its text assets; send them when accepted
+      preCompressed: true,
       setHeaders(res, filePath) {
         const rel = filePath.slice(root.length).replace(/\\/g, '/')
         res.setHeader(
@@ -29,8 +46,27 @@ export default async function appFiles(app, { appDir }) {
   // The bare origin is a directory to the static handler, which refuses it; it is a page.
   app.get('/', (request, reply) => {
     if (!existsSync(resolve(root, 'index.html'))) return reply.callNotFound()
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root)
+    return sendPage(reply, '/')
   })
+
+  // The partner demo frames the app's 127.0.0.1 origin, so it is opened on localhost: served
+  // from 127.0.0.1 itself, the frame would be same-origin and prove nothing.
+  const partner = (request, reply) => {
+    const port = listeningPort(state)
+    const search = request.url.includes('?') ? request.url.slice(request.url.indexOf('?')) : ''
+    if (/^127\.0\.0\.1(:\d+)?$/.test(String(request.headers.host ?? ''))) {
+      return reply.redirect(`http://localhost:${port}/__partner/${search}`)
+    }
+    const landingOrigin = appOrigin(port)
+    return sendPartnerPage(reply, {
+      title: '合作伙伴页面（演示）',
+      note: '本页来自合作伙伴站点，以内嵌框架展示晨帆落地页，并按落地页报告的高度调整框架。',
+      landingOrigin,
+      frameSrc: landingAddress(landingOrigin, request.url),
+    })
+  }
+  app.get('/__partner', partner)
+  app.get('/__partner/', partner)
 
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split('?')[0]
@@ -50,6 +86,6 @@ export default async function appFiles(app, { appDir }) {
         .type('text/plain; charset=utf-8')
         .send('应用尚未构建：请先运行 npm run build（或设置 APP_DIR）')
     }
-    return reply.header('Cache-Control', 'no-cache').sendFile('index.html', root)
+    return sendPage(reply, path)
   })
 }

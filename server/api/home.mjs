@@ -25,7 +25,7 @@ function brandActivities(state, brand, user) {
     .map((a) => activityRecord(state, a, user))
 }
 
-const brandHead = (b) => ({
+export const brandHead = (b) => ({
   tenant_id: b.tenant_id,
   brand_name: b.brand_name,
   brand_logo: b.brand_logo,

@@ -1,12 +1,14 @@
 // The API stand-in: every area under /api/dental/v1, the request log for tests, and the built app.
 import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
+import { installCompression } from '../compression.mjs'
 import { installErrorHandler, installJsonParser } from '../http.mjs'
 import { MAX_UPLOAD_BYTES } from '../uploads.mjs'
 import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
 import auth from './auth.mjs'
 import benefits from './benefits.mjs'
+import chenfan from './chenfan.mjs'
 import citiesHospitals from './cities-hospitals.mjs'
 import content from './content.mjs'
 import doctors from './doctors.mjs'
@@ -71,6 +73,7 @@ export async function buildApiServer(state) {
   const { settings } = state
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installJsonParser(app)
+  installCompression(app)
   installErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
   recordRequests(app, state)
@@ -96,6 +99,7 @@ export async function buildApiServer(state) {
         tenantAdmin,
         tenantMessages,
         standInWechat,
+        chenfan,
       ]) {
         await api.register(area, ctx)
       }
@@ -106,6 +110,6 @@ export async function buildApiServer(state) {
     },
     { prefix: API_PREFIX },
   )
-  await app.register(appFiles, { appDir: settings.appDir })
+  await app.register(appFiles, { appDir: settings.appDir, state })
   return app
 }

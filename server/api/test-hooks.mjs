@@ -2,6 +2,7 @@
 // read what the app sent, and read the last SMS code when the test mode is off.
 import { ApiError } from '../http.mjs'
 import { peekCode } from '../sms.mjs'
+import { latestDraftCode } from './chenfan.mjs'
 import { ok, textParam } from './common.mjs'
 
 export default async function testHooks(app, { state }) {
@@ -19,8 +20,18 @@ export default async function testHooks(app, { state }) {
   app.get('/__test/sms', async (request) => {
     const phone = textParam(request.query, 'phone')
     const scene = textParam(request.query, 'scene') || 'auth'
-    const code = peekCode(state, phone, scene)
+    const code = scene === 'chenfan' ? latestDraftCode(state, phone) : peekCode(state, phone, scene)
     if (!code) throw new ApiError(404, '没有发送记录')
     return ok({ data: { phone, scene, code } })
+  })
+
+  // The landing page's drafts (newest last) and registrations, for browser tests to assert on.
+  app.get('/__test/chenfan', async (request) => {
+    const phone = textParam(request.query, 'phone')
+    const mine = (r) => !phone || r.phone === phone
+    return ok({
+      drafts: [...state.chenfanDrafts.values()].filter(mine),
+      registrations: state.chenfanRegistrations.filter(mine),
+    })
   })
 }

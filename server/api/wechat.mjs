@@ -1,18 +1,12 @@
 // Links that hand a web user over to the WeChat mini-program. The stand-in's web link opens a
 // small local page naming the target, so a demo or test can see where the hand-over went.
 import { randomBytes } from 'node:crypto'
-import { ApiError } from '../http.mjs'
+import { ApiError, escapeHtml } from '../http.mjs'
 import { boolParam, intParam, ok, textParam } from './common.mjs'
 
 const PAGE_ROOTS = ['pages/', 'package-pages/', 'pages-admin/']
 const PATH_RE = /^[A-Za-z0-9/_-]{1,200}$/
 const LINK_TTL_MS = 30 * 24 * 3600 * 1000
-
-const escapeHtml = (s) =>
-  String(s).replace(
-    /[&<>"']/g,
-    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c],
-  )
 
 function linkTarget(state, query) {
   const hospitalText = textParam(query, 'hospital_id')

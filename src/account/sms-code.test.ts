@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { ApiClient } from '@/core/api-client'
-import { useCountdown, useSmsCodeButton } from './sms-code'
+import { useCountdown, useSmsCode } from './sms-code'
 
 vi.mock('@/core/api-client', () => ({ ApiClient: { get: vi.fn(), post: vi.fn() } }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -17,7 +17,7 @@ describe('the code button', () => {
   it('keeps the test mode of the latest read, whatever order the answers come in', async () => {
     const answers: ((value: unknown) => void)[] = []
     get.mockImplementation(() => new Promise((resolve) => answers.push(resolve)))
-    const sms = useSmsCodeButton('appointment')
+    const sms = useSmsCode({ scene: 'appointment', phone: '', fill: () => undefined })
     sms.readTestMode()
     sms.readTestMode()
     answers[1]!({ success: true, test_mode: false })
@@ -29,13 +29,19 @@ describe('the code button', () => {
   it('while counting down sends nothing and runs no form check', async () => {
     vi.useFakeTimers()
     post.mockResolvedValue({ success: true, test_mode: true, debug_code: '1234' })
-    const sms = useSmsCodeButton('auth')
     const filled: string[] = []
     const ready = vi.fn(() => true)
-    await sms.request('13800001111', (code) => filled.push(code), ready)
+    const sms = useSmsCode({
+      scene: 'auth',
+      phone: ' 13800001111 ',
+      fill: (code) => filled.push(code),
+      ready,
+    })
+    await sms.request()
+    expect(post).toHaveBeenCalledWith('/auth/sms/send', { phone: '13800001111', scene: 'auth' })
     expect(filled).toEqual(['1234'])
     expect(sms.label.value).toBe('3s')
-    await sms.request('13800001111', (code) => filled.push(code), ready)
+    await sms.request()
     expect(ready).toHaveBeenCalledTimes(1)
     expect(post).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(3000)

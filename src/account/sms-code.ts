@@ -1,10 +1,18 @@
 // SMS codes for signing in ("auth") and booking ("appointment"), and the code button's
 // countdown. The server's test mode hands the code back so the screen can fill it in.
-import { computed, getCurrentInstance, onBeforeUnmount, ref } from 'vue'
+import {
+  computed,
+  getCurrentInstance,
+  onBeforeUnmount,
+  ref,
+  toValue,
+  type MaybeRefOrGetter,
+} from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { showToast } from '@/platform/ui'
+import { validPhone } from './phone-number'
 
 export type SmsScene = 'auth' | 'appointment'
 
@@ -136,11 +144,26 @@ export function useCountdown() {
   return { seconds, start, stop }
 }
 
+export interface SmsCodeOptions {
+  scene: MaybeRefOrGetter<SmsScene>
+  /** The phone as typed; it must be a valid mobile number before a code is asked for. */
+  phone: MaybeRefOrGetter<string>
+  /** Takes the code the server hands back in test mode. */
+  fill: (code: string) => void
+  /**
+   * The form's own checks (an agreement, a name), which tell the user what is missing. Run
+   * after the phone check and only when a code may be sent now.
+   */
+  ready?: () => boolean
+}
+
 /**
  * The "获取验证码" button of a form: busy while a code is on its way, then counting down what
- * the answer asks for, and the test mode read from the server or learnt from an answer.
+ * the answer asks for, and the test mode read from the server or learnt from an answer. The
+ * countdown lives as long as the scope that made this, so a form can close and reopen without
+ * losing it.
  */
-export function useSmsCodeButton(scene: SmsScene) {
+export function useSmsCode(options: SmsCodeOptions) {
   const sending = ref(false)
   const testMode = ref(false)
   const countdown = useCountdown()
@@ -158,18 +181,25 @@ export function useSmsCodeButton(scene: SmsScene) {
   }
 
   /**
-   * Sends a code to a checked phone and hands a test code to `fillCode`. A busy button does
-   * nothing, before `ready` (the form's own checks, which tell the user what is missing).
+   * Checks the phone, then sends a code to it and hands a test code to `fill`. While a code is
+   * on its way or a countdown runs a tap does nothing, and the form's checks are not run.
+   * Answers what the send came to, or null when nothing was sent.
    */
-  async function request(phone: string, fillCode: (code: string) => void, ready = () => true) {
-    if (sending.value || countdown.seconds.value > 0) return
-    if (!ready()) return
+  async function request(): Promise<SmsSendOutcome | null> {
+    const phone = validPhone(toValue(options.phone))
+    if (!phone) {
+      showToast({ title: '请输入正确手机号', icon: 'none' })
+      return null
+    }
+    if (sending.value || countdown.seconds.value > 0) return null
+    if (options.ready && !options.ready()) return null
     sending.value = true
     try {
-      const outcome = await sendCodeWithToast(phone, scene)
+      const outcome = await sendCodeWithToast(phone, toValue(options.scene))
       if (outcome.testMode) testMode.value = true
-      if (outcome.debugCode) fillCode(outcome.debugCode)
+      if (outcome.debugCode) options.fill(outcome.debugCode)
       if (outcome.countdown > 0) countdown.start(outcome.countdown)
+      return outcome.sent ? outcome : null
     } finally {
       sending.value = false
     }
@@ -185,3 +215,5 @@ export function useSmsCodeButton(scene: SmsScene) {
     stopCountdown: countdown.stop,
   }
 }
+
+export type SmsCode = ReturnType<typeof useSmsCode>

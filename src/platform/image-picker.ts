@@ -2,7 +2,7 @@
 // a file input; the picked files become local file references (blob: URLs) that an upload can
 // send. Cancelling answers an empty list: nothing was chosen, which is not a failure.
 import { hasPageContext } from './env'
-import { registerLocalFile } from './http'
+import { registerLocalFile, releaseLocalFile } from './http'
 
 export type ImageSource = 'album' | 'camera'
 export type ImageSize = 'original' | 'compressed'
@@ -114,4 +114,9 @@ export function chooseImage(options: ChooseImageOptions = {}): Promise<ChooseIma
       reject(new Error('无法打开相册'))
     }
   })
+}
+
+/** Lets a chosen image's reference go once nothing shows or sends it any more. */
+export function releaseImage(path: string): void {
+  releaseLocalFile(path)
 }

@@ -1,11 +1,11 @@
 // What the booking form sends and the checks before it does, as plain functions: the form's
 // contexts, its prefill from the profile, the checks in their order and the request body.
+import { validPhone } from '@/account/phone-number'
 import { MISSING_TEETH_RANGES } from '@/core/vocabulary'
 import { validateAge } from '@/core/page-utils'
 import { isRealNickname, type UserProfile } from '@/core/user-store'
 
 export const DEFAULT_PROJECT = '种植牙'
-const PHONE = /^1\d{10}$/
 
 export interface BookingDoctor {
   id?: unknown
@@ -96,11 +96,6 @@ export function bookedHospitalId(context: BookingContext): number | null {
   const raw = context.kind === 'hospital' ? context.hospitalId : context.doctor.hospital_id
   const id = typeof raw === 'number' ? raw : text(raw) === '' ? Number.NaN : Number(raw)
   return Number.isInteger(id) && id > 0 ? id : null
-}
-
-export function validPhone(typed: string): string {
-  const phone = text(typed)
-  return PHONE.test(phone) ? phone : ''
 }
 
 export interface BookingCheckInput {

@@ -115,11 +115,11 @@ describe('the code button', () => {
       icon: 'none',
       duration: 3000,
     })
-    expect(form.countdown.value).toBe(3)
+    expect(form.sms.countdown.value).toBe(3)
     await form.requestCode()
     expect(calls('POST /auth/sms/send')).toHaveLength(1)
     vi.advanceTimersByTime(3000)
-    expect(form.countdown.value).toBe(0)
+    expect(form.sms.countdown.value).toBe(0)
     await form.requestCode()
     expect(calls('POST /auth/sms/send')).toHaveLength(2)
   })
@@ -134,11 +134,11 @@ describe('the code button', () => {
     await form.requestCode()
     expect(toast).toHaveBeenLastCalledWith({ title: '验证码已发送', icon: 'success' })
     vi.advanceTimersByTime(5000)
-    expect(form.countdown.value).toBe(55)
+    expect(form.sms.countdown.value).toBe(55)
     form.changePhone()
-    expect(form.countdown.value).toBe(0)
+    expect(form.sms.countdown.value).toBe(0)
     vi.advanceTimersByTime(5000)
-    expect(form.countdown.value).toBe(0)
+    expect(form.sms.countdown.value).toBe(0)
   })
 
   it.each([
@@ -157,8 +157,8 @@ describe('the code button', () => {
     Object.assign(form.values, { name: '王', phone: '13800001111' })
     await form.requestCode()
     expect(toasts().at(-1)).toBe(text)
-    expect(form.countdown.value).toBe(0)
-    expect(form.sendingCode.value).toBe(false)
+    expect(form.sms.countdown.value).toBe(0)
+    expect(form.sms.sending.value).toBe(false)
   })
 })
 

@@ -2,7 +2,7 @@
 // profile, the SMS code with its countdown, and the submit with its checks.
 import { computed, reactive, ref } from 'vue'
 import { hasValidPhone } from '@/account/login-entry'
-import { useSmsCodeButton } from '@/account/sms-code'
+import { useSmsCode } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
 import { useUserStore } from '@/core/user-store'
 import { navigateTo } from '@/platform/navigation'
@@ -12,7 +12,6 @@ import {
   checkBooking,
   emptyValues,
   prefillFromProfile,
-  validPhone,
   type BookingContext,
   type BookingValues,
 } from './booking-checks'
@@ -33,7 +32,14 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
   const values = reactive<BookingValues>(emptyValues())
   const visible = ref(false)
   const useAccountPhone = ref(true)
-  const sms = useSmsCodeButton('appointment')
+  // The code's countdown belongs to the form, not to the sheet: it runs on while the sheet is
+  // closed and is still there when it opens again.
+  const sms = useSmsCode({
+    scene: 'appointment',
+    phone: () => values.phone,
+    fill: (code) => (values.code = code),
+    ready: nameGiven,
+  })
   const submitting = ref(false)
 
   const accountPhone = computed(() => String(user.userInfo?.phone ?? '').trim())
@@ -61,21 +67,10 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     sms.stopCountdown()
   }
 
-  async function requestCode() {
-    const phone = validPhone(values.phone)
-    if (!phone) {
-      toast('请输入正确手机号')
-      return
-    }
-    await sms.request(
-      phone,
-      (code) => (values.code = code),
-      () => {
-        if (values.name.trim()) return true
-        toast('请先输入姓名')
-        return false
-      },
-    )
+  function nameGiven(): boolean {
+    if (values.name.trim()) return true
+    toast('请先输入姓名')
+    return false
   }
 
   async function submit() {
@@ -113,12 +108,10 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     context,
     values,
     visible,
+    sms,
     useAccountPhone,
     testMode: sms.testMode,
-    sendingCode: sms.sending,
     submitting,
-    countdown: sms.countdown,
-    codeButtonLabel: sms.label,
     accountPhone,
     accountPhoneValid,
     codeRequired,
@@ -126,7 +119,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
     open,
     close,
     changePhone,
-    requestCode,
+    requestCode: sms.request,
     submit,
     stopCountdown: sms.stopCountdown,
   }

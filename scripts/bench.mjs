@@ -1,0 +1,244 @@
+// `npm run bench`, run by hand (not part of `npm test`): how the first visit and the clinic page
+// feel on a mid-range phone. Builds, starts the stand-in, then
+// 1. for the home tab, the hospital tab and a clinic page, runs Lighthouse's mobile profile
+//    (simulated slow 4G, CPU 4× slower) three times against the app and against a static copy
+//    of the same rendered page with its CSS inlined and no script (the floor), alternating,
+//    and prints the medians;
+// 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
+//    longest task while scrolling the list, and the heap over 50 open-and-back cycles.
+import { createServer, request as httpRequest } from 'node:http'
+import { mkdirSync, rmSync } from 'node:fs'
+import { resolve } from 'node:path'
+import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+
+ensurePackages()
+const chromePath = ensureChromium()
+const RUNS = Number(process.env.BENCH_RUNS ?? 3)
+const CYCLES = Number(process.env.BENCH_CYCLES ?? 50)
+const out = resolve('.tmp/bench-app')
+rmSync(out, { recursive: true, force: true })
+mkdirSync('.tmp', { recursive: true })
+run('npx', ['vite', 'build', '--logLevel', 'warn'], { BUILD_OUT_DIR: out })
+
+const { startServers } = await import('../server/index.mjs')
+const { chromium } = await import('@playwright/test')
+const lighthouse = (await import('lighthouse')).default
+const chromeLauncher = await import('chrome-launcher')
+
+const servers = await startServers({ apiPort: 0, opsPort: 0, appDir: out, quiet: true })
+const app = servers.apiUrl
+const PAGES = [
+  ['home tab', '/pages/home/index'],
+  ['hospital tab', '/pages/hospital-list/index'],
+  ['clinic page', '/package-pages/hospital-detail/index?id=1'],
+]
+const browserArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
+// --- the floor: the rendered page as static HTML, served beside the stand-in -----------------
+const floors = new Map()
+async function snapshot(browser, path) {
+  const context = await browser.newContext({ viewport: { width: 412, height: 823 } })
+  const page = await context.newPage()
+  await page.goto(app + path, { waitUntil: 'networkidle' })
+  await page.waitForTimeout(1500)
+  const html = await page.evaluate(() => {
+    let css = ''
+    for (const sheet of document.styleSheets) {
+      try {
+        for (const rule of sheet.cssRules) css += rule.cssText + '\n'
+      } catch {
+        /* a sheet of another origin */
+      }
+    }
+    const doc = document.documentElement.cloneNode(true)
+    doc
+      .querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style')
+      .forEach((n) => n.remove())
+    const style = document.createElement('style')
+    style.textContent = css
+    doc.querySelector('head').appendChild(style)
+    return '<!doctype html>\n' + doc.outerHTML
+  })
+  await context.close()
+  return html
+}
+const floorServer = createServer((req, res) => {
+  const url = new URL(req.url, 'http://floor')
+  if (url.pathname.startsWith('/__floor/')) {
+    const html = floors.get(url.pathname)
+    res.writeHead(html ? 200 : 404, { 'content-type': 'text/html; charset=utf-8' })
+    return res.end(html ?? 'not found')
+  }
+  // pictures and the rest come from the stand-in, as they do for the app
+  const upstream = httpRequest(app + req.url, { method: req.method, headers: req.headers }, (r) => {
+    res.writeHead(r.statusCode ?? 502, r.headers)
+    r.pipe(res)
+  })
+  upstream.on('error', () => res.writeHead(502).end())
+  req.pipe(upstream)
+})
+await new Promise((ok) => floorServer.listen(0, '127.0.0.1', ok))
+const floorOrigin = `http://127.0.0.1:${floorServer.address().port}`
+
+const median = (xs) => {
+  const s = [...xs].sort((a, b) => a - b)
+  return s.length ? s[Math.floor(s.length / 2)] : NaN
+}
+
+async function lighthouseRun(url, port) {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+  })
+  const a = result.lhr.audits
+  return {
+    lcp: a['largest-contentful-paint'].numericValue,
+    cls: a['cumulative-layout-shift'].numericValue,
+    tbt: a['total-blocking-time'].numericValue,
+    bytes: a['total-byte-weight'].numericValue,
+    perf: result.lhr.categories.performance.score,
+    a11y: result.lhr.categories.accessibility.score,
+  }
+}
+
+const lines = []
+const say = (text) => {
+  lines.push(text)
+  console.log(text)
+}
+
+try {
+  const snapBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
+  for (const [, path] of PAGES)
+    floors.set(`/__floor${path.split('?')[0]}`, await snapshot(snapBrowser, path))
+  await snapBrowser.close()
+
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...browserArgs],
+  })
+  say(`\nLighthouse mobile profile, median of ${RUNS} (app vs static floor):`)
+  say('  page           LCP app   LCP floor  ratio  CLS     TBT    perf  a11y  first-visit bytes')
+  try {
+    for (const [name, path] of PAGES) {
+      const appRuns = []
+      const floorRuns = []
+      for (let i = 0; i < RUNS; i++) {
+        appRuns.push(await lighthouseRun(app + path, chrome.port))
+        floorRuns.push(
+          await lighthouseRun(`${floorOrigin}/__floor${path.split('?')[0]}`, chrome.port),
+        )
+      }
+      const m = (runs, key) => median(runs.map((r) => r[key]))
+      const lcpApp = m(appRuns, 'lcp')
+      const lcpFloor = m(floorRuns, 'lcp')
+      say(
+        `  ${name.padEnd(14)} ${(lcpApp / 1000).toFixed(2).padStart(6)} s  ${(lcpFloor / 1000)
+          .toFixed(2)
+          .padStart(6)} s  ${(lcpApp / lcpFloor).toFixed(2).padStart(5)}  ${m(appRuns, 'cls')
+          .toFixed(3)
+          .padStart(5)}  ${String(Math.round(m(appRuns, 'tbt'))).padStart(4)} ms  ${m(
+          appRuns,
+          'perf',
+        )
+          .toFixed(2)
+          .padStart(4)}  ${m(appRuns, 'a11y').toFixed(2).padStart(4)}  ${Math.round(
+          m(appRuns, 'bytes') / 1024,
+        )} KiB`,
+      )
+    }
+  } finally {
+    await chrome.kill()
+  }
+
+  // --- interaction on a slowed phone ------------------------------------------------------------
+  const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2,
+  })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  await page.goto(`${app}/pages/hospital-list/index`, { waitUntil: 'networkidle' })
+  const cards = page.locator('.page-frame:visible .hospital-card')
+  await cards.first().waitFor()
+  // the clinic page's code is loaded once, so only the work of opening it is measured
+  await cards.first().click()
+  await page.getByText('预约咨询').first().waitFor()
+  await page.goBack()
+  await cards.first().waitFor()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+
+  const taskTime = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value
+  const opens = []
+  for (let i = 0; i < 5; i++) {
+    const before = await taskTime()
+    await cards.nth(i % 3).click()
+    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
+    opens.push((await taskTime()) - before)
+    await page.goBack()
+    await cards.first().waitFor()
+    await page.waitForTimeout(300)
+  }
+  say(`\nCPU 4× slower:`)
+  say(
+    `  opening a clinic page from the list: ${Math.round(median(opens) * 1000)} ms main-thread work (median of 5)`,
+  )
+
+  await page.evaluate(() => {
+    window.__longest = 0
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration)
+    }).observe({ type: 'longtask', buffered: false })
+  })
+  const scroller = page.locator('.page-frame:visible .page-scroll')
+  for (let i = 0; i < 30; i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, 600))
+    await page.waitForTimeout(120)
+  }
+  const longest = await page.evaluate(() => window.__longest)
+  say(
+    `  longest task while scrolling the list through its pages: ${longest ? `${Math.round(longest)} ms` : 'none over 50 ms'}`,
+  )
+
+  await scroller.evaluate((el) => el.scrollTo(0, 0))
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Performance.getMetrics')).metrics.find(
+      (x) => x.name === 'JSHeapUsedSize',
+    ).value
+  }
+  const start = await heap()
+  for (let i = 0; i < CYCLES; i++) {
+    await cards.nth(i % 3).click()
+    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
+    await page.goBack()
+    await cards.first().waitFor()
+  }
+  const end = await heap()
+  say(
+    `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${(start / 1e6).toFixed(1)} MB → ${(
+      end / 1e6
+    ).toFixed(1)} MB (${(((end - start) / start) * 100).toFixed(1)} %)`,
+  )
+  await browser.close()
+} finally {
+  floorServer.close()
+  await servers.close()
+}

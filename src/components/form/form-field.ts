@@ -1,0 +1,19 @@
+// What a FormField tells the control inside it, so the label, the hint or error line and the
+// control belong together for assistive technology without the page wiring ids by hand.
+import { inject, type ComputedRef, type InjectionKey } from 'vue'
+
+export interface FormFieldContext {
+  /** The id the control takes; the field's label points at it. */
+  id: ComputedRef<string>
+  /** The id of the hint or error line, or undefined when the field shows none. */
+  describedBy: ComputedRef<string | undefined>
+  invalid: ComputedRef<boolean>
+  required: ComputedRef<boolean>
+}
+
+export const FORM_FIELD: InjectionKey<FormFieldContext> = Symbol('form-field')
+
+/** The surrounding field, or null for a control used on its own. */
+export function useFormField(): FormFieldContext | null {
+  return inject(FORM_FIELD, null)
+}
