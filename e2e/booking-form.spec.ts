@@ -209,4 +209,26 @@ test.describe('booking form, hospital context', () => {
     await page.locator('.booking-overlay').click({ position: { x: 20, y: 20 } })
     await expect(sheet(page)).toHaveCount(0)
   })
+
+  test('the back button closes the form and keeps the page and what was typed', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    // The host is the page the app was opened at: a back that left it would leave the app.
+    await page.goto(HOST)
+    const form = await openForm(page)
+    await form.getByPlaceholder('请输入您的姓名').fill('王小明')
+    await form.getByPlaceholder('请输入手机号').fill('13800138000')
+    await page.goBack()
+    await expect(sheet(page)).toHaveCount(0)
+    await expect(page).toHaveURL(HOST)
+    await expect(topPage(page).getByRole('button', { name: '预约咨询' })).toBeVisible()
+    // Closed like by "取消": the values stay in the form...
+    const closed = page.locator('.booking-overlay')
+    await expect(closed.getByPlaceholder('请输入您的姓名')).toHaveValue('王小明')
+    await expect(closed.getByPlaceholder('请输入手机号')).toHaveValue('13800138000')
+    // ...until the next opening prefills it again from the (here absent) profile.
+    const again = await openForm(page)
+    await expect(again.getByPlaceholder('请输入您的姓名')).toHaveValue('')
+  })
 })

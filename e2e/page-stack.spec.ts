@@ -123,11 +123,24 @@ test.describe('page stack', () => {
   test('reach-bottom fires once per arrival at the end', async ({ page, consoleErrors: _ }) => {
     await page.goto(`${stackPage}?n=1`)
     const scroller = topPage(page).locator('.page-scroll')
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    // The page hears scroll events once a frame: each position is held until it was seen.
+    const scrollTo = (where: 'end' | 'near-end' | 'top') =>
+      scroller.evaluate(
+        (el, where) =>
+          new Promise((seen) => {
+            const end = el.scrollHeight
+            el.scrollTo(0, where === 'top' ? 0 : where === 'end' ? end : end - el.clientHeight - 10)
+            requestAnimationFrame(() => requestAnimationFrame(seen))
+          }),
+        where,
+      )
+    await scrollTo('end')
     await expect(topPage(page).getByText('bottom=1')).toBeVisible()
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - 10))
-    await scroller.evaluate((el) => el.scrollTo(0, 0))
-    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await scrollTo('near-end')
+    await scrollTo('end')
+    await expect(topPage(page).getByText('bottom=1')).toBeVisible()
+    await scrollTo('top')
+    await scrollTo('end')
     await expect(topPage(page).getByText('bottom=2')).toBeVisible()
   })
 

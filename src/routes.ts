@@ -154,5 +154,11 @@ if (import.meta.env.VITE_E2E_PAGES === '1') {
       tab: false,
       load: () => import('./e2e-pages/uploader/index.vue'),
     },
+    {
+      route: '/e2e-pages/overlay/index',
+      title: '浮层测试',
+      tab: false,
+      load: () => import('./e2e-pages/overlay/index.vue'),
+    },
   )
 }

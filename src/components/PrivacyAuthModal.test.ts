@@ -34,6 +34,9 @@ const modal = () => document.body.querySelector('.privacy-auth-mask')
 const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent === text)!
 
+// The dialog teleports itself to the body; rendered in place, the wrapper can read it.
+const mountModal = () => mount(PrivacyAuthModal, { global: { stubs: { teleport: true } } })
+
 // The host loads the modal lazily; warm the module so a hidden modal is really hidden, not late.
 beforeAll(() => import('./PrivacyAuthModal.vue'))
 
@@ -54,7 +57,7 @@ afterEach(() => {
 
 describe('PrivacyAuthModal', () => {
   it('says exactly its texts and emits the answers', async () => {
-    const wrapper = mount(PrivacyAuthModal)
+    const wrapper = mountModal()
     expect(wrapper.text()).toBe(TEXT.trim())
     expect(wrapper.find('p').element.textContent).toContain(' 为向您提供口腔机构查询')
     await wrapper
@@ -69,7 +72,7 @@ describe('PrivacyAuthModal', () => {
   })
 
   it('the policy link opens the privacy policy page on top', async () => {
-    const wrapper = mount(PrivacyAuthModal)
+    const wrapper = mountModal()
     await wrapper
       .findAll('button')
       .find((b) => b.text() === '《隐私政策》')!
@@ -79,7 +82,7 @@ describe('PrivacyAuthModal', () => {
   })
 
   it('a tap on the mask or the panel answers nothing', async () => {
-    const wrapper = mount(PrivacyAuthModal)
+    const wrapper = mountModal()
     await wrapper.find('.privacy-auth-mask').trigger('click')
     await wrapper.find('.privacy-auth-panel').trigger('click')
     expect(wrapper.emitted()).not.toHaveProperty('agree')

@@ -1,6 +1,12 @@
 // The app's navigation API: one page stack for the whole run, installed by main.ts.
 import { browserHistory, type HistoryPort } from './history-port'
-import { createPageStack, type PageRouteInfo, type PageStack } from './page-stack'
+import {
+  createPageStack,
+  type OverlayMarker,
+  type OverlayMarkerOptions,
+  type PageRouteInfo,
+  type PageStack,
+} from './page-stack'
 import type { PageQuery } from './page-url'
 
 let stack: PageStack | null = null
@@ -76,6 +82,17 @@ export function hideTabBar(): Promise<void> {
 
 export function pushHistoryMarker(extra: Record<string, unknown>) {
   stack?.pushHistoryMarker(extra)
+}
+
+const NO_MARKER: OverlayMarker = { release: () => undefined }
+
+/**
+ * Adds a history record for an overlay on the top page: the user's back (the phone's or the
+ * browser's) then calls `onBack` instead of leaving the page. Release the answer when the
+ * overlay closes any other way, so that no dead back is left behind.
+ */
+export function pushOverlayMarker(options: OverlayMarkerOptions): OverlayMarker {
+  return stack ? stack.pushOverlayMarker(options) : NO_MARKER
 }
 
 /**

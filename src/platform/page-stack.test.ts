@@ -169,3 +169,191 @@ describe('user history moves', () => {
     expect(heard).toEqual(['/pages/home/index'])
   })
 })
+
+describe('overlay records', () => {
+  const settle = () => new Promise((r) => setTimeout(r, 5))
+
+  /** An overlay on the top page that records how it ended. */
+  function overlay(stack: ReturnType<typeof setup>['stack'], log: string[], name: string) {
+    return stack.pushOverlayMarker({
+      pageId: stack.top.value?.id,
+      onBack: () => log.push(`${name}:back`),
+      onDrop: () => log.push(`${name}:drop`),
+    })
+  }
+
+  async function userBack(history: ReturnType<typeof setup>['history'], steps = 1) {
+    history.go(-steps)
+    await settle()
+  }
+
+  it('a back closes the newest overlay and keeps the page; nested ones close one per back', async () => {
+    const { history, stack, view } = setup()
+    await stack.navigateTo('/p/detail/index?id=1')
+    const log: string[] = []
+    overlay(stack, log, 'sheet')
+    overlay(stack, log, 'dialog')
+    await stack.settled()
+    expect(history.entries).toHaveLength(4)
+    expect(history.state).toMatchObject({ pageId: stack.top.value?.id, overlay: 1 })
+
+    await userBack(history)
+    expect(log).toEqual(['dialog:back'])
+    await userBack(history)
+    expect(log).toEqual(['dialog:back', 'sheet:back'])
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+
+    // The page's own record is next: one more back closes the page.
+    await userBack(history)
+    expect(view()).toEqual(['/pages/home/index'])
+  })
+
+  it('an overlay closed another way takes its record away, so no back is lost', async () => {
+    const { history, stack, view } = setup()
+    await stack.navigateTo('/p/detail/index?id=1')
+    const log: string[] = []
+    const sheet = overlay(stack, log, 'sheet')
+    const dialog = overlay(stack, log, 'dialog')
+    await stack.settled()
+
+    // The lower one first: its record stays until the one above goes, then both go at once.
+    sheet.release()
+    await stack.settled()
+    expect(history.index).toBe(3)
+    dialog.release()
+    await stack.settled()
+    expect(history.index).toBe(1)
+    expect(history.currentUrl()).toBe('/p/detail/index?id=1')
+    await userBack(history)
+    expect(view()).toEqual(['/pages/home/index'])
+    expect(log).toEqual([])
+
+    // Closed before the record was even added: no record at all.
+    overlay(stack, log, 'quick').release()
+    await stack.settled()
+    expect(history.index).toBe(0)
+  })
+
+  it.each([
+    ['by the stack', (s: ReturnType<typeof setup>) => s.stack.navigateBack()],
+    ['by the browser', (s: ReturnType<typeof setup>) => userBack(s.history)],
+  ])(
+    'an overlay closed while a page covers it leaves no record on return (%s)',
+    async (_, goBack) => {
+      const s = setup()
+      const { history, stack, view } = s
+      await stack.navigateTo('/p/detail/index?id=1')
+      const log: string[] = []
+      const sheet = overlay(stack, log, 'sheet')
+      await stack.navigateTo('/p/other/index')
+      sheet.release()
+      await stack.settled()
+      expect(history.index).toBe(3)
+
+      await goBack(s)
+      await stack.settled()
+      expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+      expect(history.index).toBe(1)
+      await userBack(history)
+      expect(view()).toEqual(['/pages/home/index'])
+      expect(log).toEqual([])
+    },
+  )
+
+  it('an overlay still open under a covering page is closed by the first back on return', async () => {
+    const { history, stack, view } = setup()
+    await stack.navigateTo('/p/detail/index?id=1')
+    const log: string[] = []
+    overlay(stack, log, 'sheet')
+    await stack.navigateTo('/p/other/index')
+    await userBack(history)
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+    expect(log).toEqual([])
+    await userBack(history)
+    expect(log).toEqual(['sheet:back'])
+    expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+  })
+
+  it.each([
+    [
+      'back',
+      (stack: ReturnType<typeof setup>['stack']) => stack.navigateBack(),
+      ['/pages/home/index'],
+      0,
+    ],
+    [
+      'redirect',
+      (stack: ReturnType<typeof setup>['stack']) => stack.redirectTo('/p/other/index'),
+      ['/pages/home/index', '/p/other/index'],
+      1,
+    ],
+    [
+      'tab switch',
+      (stack: ReturnType<typeof setup>['stack']) => stack.switchTab('/pages/my/index'),
+      ['/pages/my/index'],
+      0,
+    ],
+  ] as const)(
+    'leaving the page by %s takes its overlays’ records along',
+    async (_, leave, after, index) => {
+      const { history, stack, view } = setup()
+      await stack.navigateTo('/p/detail/index?id=1')
+      const log: string[] = []
+      const sheet = overlay(stack, log, 'sheet')
+      overlay(stack, log, 'dialog')
+      await leave(stack)
+      sheet.release()
+      await stack.settled()
+      expect(view()).toEqual(after)
+      expect(history.index).toBe(index)
+      expect(log).toEqual(['sheet:drop', 'dialog:drop'])
+    },
+  )
+
+  it('is not added for a page that is no longer on top', async () => {
+    const { history, stack } = setup()
+    const log: string[] = []
+    const home = stack.top.value?.id
+    void stack.navigateTo('/p/detail/index?id=1')
+    stack.pushOverlayMarker({
+      pageId: home,
+      onBack: () => log.push('back'),
+      onDrop: () => log.push('drop'),
+    })
+    await stack.settled()
+    expect(history.index).toBe(1)
+    expect(log).toEqual(['drop'])
+  })
+
+  it('a back over an overlay record is not a back over a page’s own marker', async () => {
+    const { history, stack } = setup()
+    const heard: string[] = []
+    stack.onUserHistoryMove(() => heard.push('marker'))
+    stack.pushHistoryMarker({ fromHome: 1 })
+    const log: string[] = []
+    overlay(stack, log, 'sheet')
+    await stack.settled()
+    await userBack(history)
+    expect([...log, ...heard]).toEqual(['sheet:back'])
+    await userBack(history)
+    expect(heard).toEqual(['marker'])
+  })
+
+  it('a reload on an overlay record steps back to the page’s own record', async () => {
+    const first = setup()
+    await first.stack.navigateTo('/p/detail/index?id=1')
+    overlay(first.stack, [], 'sheet')
+    overlay(first.stack, [], 'dialog')
+    await first.stack.settled()
+    const again = createPageStack({
+      routes,
+      homeRoute: '/pages/home/index',
+      history: first.history,
+      popTimeoutMs: 50,
+    })
+    again.start()
+    await again.settled()
+    expect(first.history.index).toBe(1)
+    expect(again.top.value?.pos).toBe(1)
+  })
+})

@@ -1,7 +1,8 @@
 // A native-style page stack over the browser's history. Pages below the top stay alive; tab
 // pages are singletons that survive switching tabs; the back button and history move the
 // stack exactly like "go back". Every operation is queued, so two taps in a row never
-// interleave their history moves.
+// interleave their history moves. An open overlay (dialog, sheet, picker) adds a history
+// record of its own page, so the back button closes the overlay instead of leaving the page.
 import { computed, reactive } from 'vue'
 import type { HistoryPort, StackHistoryState } from './history-port'
 import { buildPageUrl, parsePageUrl, type PageQuery } from './page-url'
@@ -23,6 +24,35 @@ export interface PageEntry {
 }
 
 export class NavigationError extends Error {}
+
+/** Marks the history records that overlays add; one left behind by a reload is stepped over. */
+const OVERLAY_RECORD_KEY = 'overlay'
+
+export interface OverlayMarkerOptions {
+  /** The page the overlay belongs to; no record is added unless that page is on top. */
+  pageId?: string
+  /** The user went back over the record: the overlay should close. */
+  onBack: () => void
+  /**
+   * The record left history without the user going back over it: its page was left, replaced
+   * or rewound by a tab switch. The overlay may add a new record when its page shows again.
+   */
+  onDrop?: () => void
+}
+
+export interface OverlayMarker {
+  /** The overlay closed some other way: its record is taken out of history again. */
+  release(): void
+}
+
+interface MarkerRecord {
+  entryId: string
+  pos: number
+  /** False once the overlay closed while the record could not be taken away yet. */
+  live: boolean
+  options: OverlayMarkerOptions
+  end: () => void
+}
 
 const SESSION = Math.random().toString(36).slice(2, 8)
 let counter = 0
@@ -46,6 +76,8 @@ export function createPageStack(options: PageStackOptions) {
   let queue: Promise<unknown> = Promise.resolve()
   let ownPop: (() => void) | null = null
   const userMoveListeners = new Set<() => void>()
+  /** Overlay records in history order; those of one page sit right above its own record. */
+  const markers: MarkerRecord[] = []
 
   const top = computed(() => state.stack[state.stack.length - 1] ?? null)
   /** Every mounted page: the stack plus hidden tab singletons. */
@@ -105,13 +137,63 @@ export function createPageStack(options: PageStackOptions) {
     })
   }
 
+  /** The page's own record, below the records of its open overlays. */
+  function basePos(entry: PageEntry): number {
+    const own = markers.filter((m) => m.entryId === entry.id)
+    return own.length ? Math.min(...own.map((m) => m.pos)) - 1 : entry.pos
+  }
+
   function bottomPos(): number {
-    return state.stack[0]?.pos ?? top.value?.pos ?? 0
+    const bottom = state.stack[0] ?? top.value
+    return bottom ? basePos(bottom) : 0
+  }
+
+  /** Forgets the records that match (they are gone from history) and tells their overlays. */
+  function dropMarkers(match: (m: MarkerRecord) => boolean) {
+    const dropped = markers.filter(match)
+    if (!dropped.length) return
+    for (const m of dropped) markers.splice(markers.indexOf(m), 1)
+    for (const m of dropped) {
+      if (!m.live) continue
+      m.end()
+      m.options.onDrop?.()
+    }
+  }
+
+  function markerAt(entry: PageEntry, pos: number): MarkerRecord | undefined {
+    return markers.find((m) => m.entryId === entry.id && m.pos === pos)
+  }
+
+  /** Steps back over the top page's records whose overlays already closed. */
+  async function unwindClosedMarkers() {
+    const entry = top.value
+    if (!entry) return
+    let steps = 0
+    for (let m = markerAt(entry, entry.pos); m && !m.live; m = markerAt(entry, entry.pos - steps))
+      steps += 1
+    if (!steps) return
+    const from = entry.pos
+    dropMarkers((m) => m.entryId === entry.id && m.pos > from - steps)
+    entry.pos = from - steps
+    await silentGo(-steps)
+  }
+
+  /** Takes the top page's overlay records out of history; answers the page's own position. */
+  async function rewindTopMarkers(): Promise<number> {
+    const entry = top.value
+    if (!entry) return 0
+    const base = basePos(entry)
+    const from = entry.pos
+    dropMarkers((m) => m.entryId === entry.id)
+    entry.pos = base
+    if (from !== base) await silentGo(base - from)
+    return base
   }
 
   async function rewindToBottom(): Promise<number> {
     const current = top.value
     const base = bottomPos()
+    dropMarkers(() => true)
     if (current && current.pos !== base) await silentGo(base - current.pos)
     return base
   }
@@ -140,10 +222,10 @@ export function createPageStack(options: PageStackOptions) {
   }
 
   function redirectTo(url: string): Promise<void> {
-    return run(() => {
+    return run(async () => {
       const { address, info } = resolveTarget('redirectTo', url)
       if (info.tab) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
-      const entry = makeEntry(address.route, address.query, top.value?.pos ?? 0)
+      const entry = makeEntry(address.route, address.query, await rewindTopMarkers())
       state.stack.splice(state.stack.length - 1, 1, entry)
       history.replace(historyState(entry), urlOf(entry))
     })
@@ -184,8 +266,10 @@ export function createPageStack(options: PageStackOptions) {
       const steps = Math.max(1, Math.min(Math.floor(delta) || 1, depth - 1))
       const from = top.value as PageEntry
       const target = state.stack[depth - 1 - steps] as PageEntry
-      state.stack.splice(depth - steps)
+      const gone = new Set(state.stack.splice(depth - steps).map((e) => e.id))
+      dropMarkers((m) => gone.has(m.entryId))
       await silentGo(target.pos - from.pos)
+      await unwindClosedMarkers()
     })
   }
 
@@ -233,15 +317,98 @@ export function createPageStack(options: PageStackOptions) {
     if (entry.tab) entry.query = known.query
     state.stack.splice(0, state.stack.length, entry)
     history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    // A reload while an overlay was open lands on its record; the overlay is gone.
+    if (record?.[OVERLAY_RECORD_KEY]) void run(() => stepOverStaleRecords(entry))
     return history.onPop((record) => {
       if (ownPop) return ownPop()
       const before = top.value
       const beforePos = before?.pos ?? 0
       followHistory(record)
+      const crossed = settleMarkers(record)
       // Back over a record that pushHistoryMarker added: the same page stays on top.
-      if (before && top.value === before && record && record.pos < beforePos)
+      if (
+        before &&
+        top.value === before &&
+        record &&
+        record.pos < beforePos &&
+        beforePos - record.pos > crossed
+      )
         for (const listener of [...userMoveListeners]) listener()
     })
+  }
+
+  async function stepOverStaleRecords(entry: PageEntry) {
+    while (top.value === entry && history.state?.[OVERLAY_RECORD_KEY]) {
+      await silentGo(-1)
+      entry.pos = history.state?.pos ?? entry.pos - 1
+    }
+  }
+
+  /**
+   * After the user moved through history: overlays of pages that left the stack lose their
+   * records, the overlays whose records the user went back over close (newest first), and
+   * records of overlays that closed earlier are stepped over. Answers how many overlay
+   * records the back move crossed.
+   */
+  function settleMarkers(record: StackHistoryState | null): number {
+    const onStack = new Set(state.stack.map((e) => e.id))
+    dropMarkers((m) => !onStack.has(m.entryId))
+    const entry = top.value
+    if (!entry) return 0
+    if (!record) {
+      dropMarkers((m) => m.entryId === entry.id)
+      return 0
+    }
+    const crossed = markers
+      .filter((m) => m.entryId === entry.id && m.pos > record.pos)
+      .sort((a, b) => b.pos - a.pos)
+    for (const m of crossed) {
+      markers.splice(markers.indexOf(m), 1)
+      m.end()
+    }
+    for (const m of crossed) if (m.live) m.options.onBack()
+    const current = markerAt(entry, entry.pos)
+    if (current && !current.live) void run(unwindClosedMarkers)
+    return crossed.length
+  }
+
+  /**
+   * Adds a history record for an overlay on the top page, so that the user's back closes the
+   * overlay and keeps the page. Queued like every move.
+   */
+  function pushOverlayMarker(options: OverlayMarkerOptions): OverlayMarker {
+    let phase: 'waiting' | 'open' | 'closed' = 'waiting'
+    let record: MarkerRecord | null = null
+    void run(() => {
+      if (phase !== 'waiting') return
+      const entry = top.value
+      if (!entry || (options.pageId !== undefined && entry.id !== options.pageId)) {
+        phase = 'closed'
+        options.onDrop?.()
+        return
+      }
+      phase = 'open'
+      entry.pos += 1
+      record = {
+        entryId: entry.id,
+        pos: entry.pos,
+        live: true,
+        options,
+        end: () => (phase = 'closed'),
+      }
+      markers.push(record)
+      history.push(historyState(entry, { [OVERLAY_RECORD_KEY]: 1 }), urlOf(entry))
+    })
+    return {
+      release() {
+        if (phase === 'waiting') phase = 'closed'
+        if (phase !== 'open' || !record) return
+        phase = 'closed'
+        record.live = false
+        // Taken away now when it is the newest record; else once the records above it go.
+        void run(unwindClosedMarkers)
+      },
+    }
   }
 
   /** Adds a history record for the top page (same page, so back stays on it). */
@@ -277,6 +444,7 @@ export function createPageStack(options: PageStackOptions) {
     switchTab,
     navigateBack,
     pushHistoryMarker,
+    pushOverlayMarker,
     onUserHistoryMove,
     setTitle,
     /** Resolves when every queued navigation has run. */
