@@ -34,9 +34,20 @@ export async function freshStaff(
   return { id: data.user.id, name: data.user.name, scene: data.scene_key }
 }
 
-/** A new lead, created now, with its "新留资" message for `notify` (or the tenant's staff). */
+let serial = 0
+
+/** A name no other test's lead has. */
+export function uniqueName(prefix: string): string {
+  serial += 1
+  return `${prefix}${process.env.TEST_WORKER_INDEX ?? 0}${serial}${Date.now() % 10000}`
+}
+
+/**
+ * A new lead, created now. Its "新留资" message goes only to the accounts in `notify` (none by
+ * default), so parallel tests' badges and alerts stay their own.
+ */
 export async function newLead(request: APIRequestContext, fields: Record<string, unknown> = {}) {
-  const data = await hook(request, 'leads', fields)
+  const data = await hook(request, 'leads', { notify: [], ...fields })
   return data.lead as { id: number; name: string; phone: string }
 }
 
@@ -93,4 +104,56 @@ export function startStandIn(appDir: string): Promise<StandIn> {
     })
     child.once('exit', (code) => fail(new Error(`stand-in exited (${code})`)))
   })
+}
+
+/** Chooses `option` in the open option picker (Vant's column scrolls to a tapped option). */
+export async function pickOption(page: Page, option: string) {
+  const picker = page.locator('.van-picker:visible')
+  await picker.locator('.van-picker-column__item', { hasText: option }).first().click()
+  await page.waitForTimeout(350) // the column settles on the tapped option
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
+/** Confirms the open date picker, after tapping `year` in its first column when given. */
+export async function pickDate(page: Page, year?: number) {
+  const picker = page.locator('.van-picker:visible')
+  if (year !== undefined) {
+    await picker
+      .locator('.van-picker-column')
+      .first()
+      .locator('.van-picker-column__item', { hasText: String(year) })
+      .click()
+    await page.waitForTimeout(350)
+  }
+  await picker.getByRole('button', { name: '确认' }).click()
+  await expect(picker).toBeHidden()
+}
+
+/**
+ * Replaces the browser's visual viewport with one the test shrinks, as a phone keyboard does:
+ * `window.__keyboard(px)` opens a keyboard of that height, 0 closes it.
+ */
+export async function emulateKeyboard(page: Page) {
+  await page.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), {
+      height: window.innerHeight,
+      width: window.innerWidth,
+      offsetTop: 0,
+      offsetLeft: 0,
+      pageTop: 0,
+      pageLeft: 0,
+      scale: 1,
+    })
+    Object.defineProperty(window, 'visualViewport', { configurable: true, get: () => viewport })
+    ;(window as unknown as { __keyboard: (h: number) => void }).__keyboard = (h) => {
+      viewport.height = window.innerHeight - h
+      viewport.dispatchEvent(new Event('resize'))
+    }
+  })
+}
+
+/** The toast now showing. */
+export function toast(page: Page) {
+  return page.locator('.van-toast:visible')
 }
