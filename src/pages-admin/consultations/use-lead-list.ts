@@ -27,6 +27,7 @@ import { MessageApi } from '@/staff/message-api'
 import { MESSAGE_POLL_INTERVAL_MS, pollUnread } from '@/staff/message-poller'
 import { ensureWorkspaceSession } from '@/staff/staff-session'
 import { useTenantAdminStore } from '@/staff/tenant-admin-store'
+import { tenantToken } from '@/staff/tenant-tokens'
 import { openPage } from '@/platform/navigation'
 import { usePagePoll } from '@/platform/page-poll'
 import { showModal, showToast } from '@/platform/ui'
@@ -142,6 +143,8 @@ export function useLeadList() {
   }
 
   const poller = usePagePoll(async () => {
+    // Without a session (it just ended) there is nothing to poll for.
+    if (!tenantToken()) return
     const outcome = await pollUnread(() => MessageApi.unreadCount(), text(store.user?.id))
     if (!outcome) return
     unread.value = outcome.count
