@@ -1,8 +1,17 @@
 // The lead detail page: moving a lead through its steps, one at a time, until it is marked
-// invalid; staff without fulfilment rights only look.
+// invalid; staff without fulfilment rights only look; a failing option list hides nothing.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
-import { bindAs, DETAIL, freshStaff, newLead, pickOption, toast, uniqueName } from './support/staff'
+import { expect, failApi, test, topPage } from './support/fixtures'
+import {
+  bindAs,
+  DETAIL,
+  freshStaff,
+  LIST,
+  newLead,
+  pickOption,
+  toast,
+  uniqueName,
+} from './support/staff'
 
 const steps = (page: Page) => topPage(page).locator('.step')
 
@@ -25,9 +34,15 @@ test.describe('lead detail', () => {
     await expect(detail.getByRole('heading', { name: lead.name })).toBeVisible()
     await expect.poll(() => stepStates(page)).toEqual(['current', 'actionable', 'future', 'future'])
 
-    await detail.getByRole('button', { name: '确认有效' }).click()
+    // A second tap while the change runs does nothing.
+    const moves: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes(`/consultations/${lead.id}/status?`)) moves.push(r.url())
+    })
+    await detail.getByRole('button', { name: '确认有效' }).dblclick()
     await expect(toast(page)).toHaveText('已更新')
     await expect.poll(() => stepStates(page)).toEqual(['done', 'current', 'actionable', 'future'])
+    expect(moves).toHaveLength(1)
 
     await detail.getByRole('button', { name: '确认进店' }).click()
     await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current', 'actionable'])
@@ -47,6 +62,24 @@ test.describe('lead detail', () => {
     await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'done', 'cancelled'])
     await expect(steps(page).nth(3)).toContainText('无效')
     await expect(detail.locator('.step__chip')).toHaveCount(0)
+  })
+
+  test('a failing sales-option list counts as none: the lead is shown all the same', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const lead = await newLead(request, { name: uniqueName('客户己') })
+    await bindAs(page, await freshStaff(request))
+    await failApi(page, '/tenant-admin/consultations/sales-options', { status: 500 })
+    await page.goto(`${DETAIL}?id=${lead.id}`)
+    await expect(topPage(page).getByRole('heading', { name: lead.name })).toBeVisible()
+
+    await page.goto(LIST)
+    await expect(topPage(page).locator('.lead').first()).toBeVisible()
+    await expect(
+      topPage(page).getByRole('button', { name: '分配', exact: true }).first(),
+    ).toBeVisible()
   })
 
   test('an account without fulfilment rights sees the steps and no action', async ({

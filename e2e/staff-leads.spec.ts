@@ -184,12 +184,16 @@ test.describe('lead list', () => {
     await sheet.getByRole('button', { name: '外呼设备：选择设备' }).click()
     await pickOption(page, '前台2号机')
 
-    const dial = page.waitForRequest((r) =>
-      r.url().endsWith(`/consultations/${lead.id}/click-dial`),
-    )
-    await sheet.getByRole('button', { name: '一键外呼' }).click()
-    expect((await dial).postDataJSON()).toEqual({ seat_id: 'front/01', device_id: 'dev-hz-a2' })
+    // A second tap while the call is being placed does nothing.
+    const dials: Request[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/consultations/${lead.id}/click-dial`)) dials.push(r)
+    })
+    await sheet.getByRole('button', { name: '一键外呼' }).dblclick()
+    await expect.poll(() => dials.length).toBe(1)
+    expect(dials[0]!.postDataJSON()).toEqual({ seat_id: 'front/01', device_id: 'dev-hz-a2' })
     await expect(sheet).toBeHidden()
     await expect(toast(page)).toContainText('已通过「前台2号机」')
+    expect(dials).toHaveLength(1)
   })
 })

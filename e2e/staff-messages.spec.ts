@@ -73,10 +73,22 @@ test.describe('staff messages and session', () => {
     await expect(unreadTab(page)).toHaveText(/未读\s*8/)
     await expect(messages).toContainText('推送开关可在院方管理后台「消息设置」中配置。')
 
-    const reads = page.waitForRequest((r) => r.url().includes('is_read=true'))
+    // The answer for a filter left before it came is dropped.
+    await page.route('**/tenant-admin/messages?*is_read=true*', async (route) => {
+      await new Promise((r) => setTimeout(r, 600))
+      await route.continue()
+    })
+    const late = page.waitForResponse((r) => r.url().includes('is_read=true'))
     await messages.getByRole('tab', { name: '已读' }).click()
-    await reads
+    await messages.getByRole('tab', { name: '全部' }).click()
+    await late
+    await page.waitForTimeout(100)
+    await expect(messages.locator('.message--unread')).toHaveCount(8)
+    await page.unrouteAll()
+
+    await messages.getByRole('tab', { name: '已读' }).click()
     await expect(messages.locator('.message--unread')).toHaveCount(0)
+    await expect(messages.locator('.message').first()).toBeVisible()
     await messages.getByRole('tab', { name: /^未读/ }).click()
     await expect(messages.locator('.message').first()).toHaveClass(/message--unread/)
     await expect(messages.locator('.message:not(.message--unread)')).toHaveCount(0)
