@@ -9,6 +9,7 @@ import { openWidget } from './widget-host'
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const two = (n: number) => String(n).padStart(2, '0')
+const UNITS: Record<string, string> = { year: '年', month: '月', day: '日' }
 
 function startParts(value: string | undefined): string[] {
   const m = DATE.exec(value ?? '')
@@ -42,6 +43,10 @@ export function openDatePicker(request: DatePickerRequest): Promise<string> {
           maxDate: new Date(year + 1, 11, 31),
           confirmButtonText: '确认',
           cancelButtonText: '取消',
+          formatter: (type: string, option: { text?: string | number }) => ({
+            ...option,
+            text: `${option.text ?? ''}${UNITS[type] ?? ''}`,
+          }),
           onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
             control.answer(selectedValues.join('-')),
           onCancel: () => control.answer(''),
