@@ -132,10 +132,10 @@ test.describe('introduction HTML', () => {
     consoleErrors: _,
   }) => {
     const hostile = [
-      '<p id="kept">保留的段落</p>',
+      '<p>保留的段落</p>',
       '<img src="/no/such.png" alt="坏图" onerror="window.__bad=1">',
-      '<a id="js" href="javascript:window.__bad=2">脚本链接</a>',
-      '<a id="web" href="https://example.com/">外部链接</a>',
+      '<a href="javascript:window.__bad=2">脚本链接</a>',
+      '<a href="https://example.com/">外部链接</a>',
       '<iframe src="javascript:window.parent.__bad=3"></iframe>',
       '<svg><script>window.__bad=4</script></svg>',
       '<form action="https://example.com/"><input name="q"><button>提交</button></form>',
@@ -149,7 +149,7 @@ test.describe('introduction HTML', () => {
     })
     await page.goto(`${DETAIL}?id=2`)
     const intro = topPage(page).locator('#section-intro .rich-text')
-    await expect(intro.locator('#kept')).toHaveText('保留的段落')
+    await expect(intro.getByText('保留的段落')).toBeVisible()
     await intro.getByText('可点').click()
     await page.waitForTimeout(300)
     expect(
@@ -157,9 +157,74 @@ test.describe('introduction HTML', () => {
     ).toBeUndefined()
     await expect(intro.locator('script, iframe, object, form, input, style, svg')).toHaveCount(0)
     await expect(intro.locator('[onerror], [onclick], [onmouseover]')).toHaveCount(0)
-    await expect(intro.locator('#js')).not.toHaveAttribute('href', /.+/)
-    await expect(intro.locator('#web')).toHaveAttribute('rel', 'noopener noreferrer')
+    await expect(intro.getByText('脚本链接')).not.toHaveAttribute('href', /.+/)
+    await expect(intro.getByText('外部链接')).toHaveAttribute('rel', 'noopener noreferrer')
     await expect(page.locator('body')).toBeVisible()
+  })
+
+  test('styles meant to cover or restyle the page stay inside the introduction, and load nothing', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const cover =
+      'position:fixed;inset:0;top:0;left:0;width:100vw;height:100vh;z-index:2147483647;background-color:#000;color:#fff;font-size:40px'
+    const hostile = [
+      `<div style="${cover}">系统升级，请重新登录</div>`,
+      '<div style="position:absolute;top:0;left:0;width:100vw;height:100vh;opacity:0;z-index:9999">透明层</div>',
+      '<p style="transform:scale(60);color:#e4393c">放大</p>',
+      '<p style="margin-top:-2000px;z-index:9999;position:relative">上移</p>',
+      '<dialog open>对话框</dialog>',
+      '<p style="background:url(https://evil.example/a.png);color:#e4393c">背景</p>',
+      '<ul><li style="list-style-image:url(https://evil.example/b.png)">条目</li></ul>',
+      '<p style="background-color:&#117;rl(https://evil.example/c.png)">编码</p>',
+      '<p style="background-color:\\75 rl(https://evil.example/d.png)">转义</p>',
+      '<p style="font-weight:bold;text-align:center;color:#e4393c">正常样式</p>',
+      '<div id="section-qualification" class="van-overlay">借用</div>',
+    ].join('')
+    const fetchedElsewhere: string[] = []
+    await page.route('https://evil.example/**', (route) => {
+      fetchedElsewhere.push(route.request().url())
+      return route.abort()
+    })
+    await page.route('**/api/dental/v1/hospitals/2', async (route) => {
+      const answer = await (await route.fetch()).json()
+      await route.fulfill({ json: { ...answer, data: { ...answer.data, description: hostile } } })
+    })
+    await page.goto(`${DETAIL}?id=2`)
+    const intro = topPage(page).locator('#section-intro .rich-text')
+    await expect(intro.getByText('系统升级，请重新登录')).toBeVisible()
+    await expect(intro).toHaveCSS('contain', 'content')
+
+    const box = (await intro.boundingBox())!
+    for (const text of ['系统升级，请重新登录', '透明层', '放大', '上移', '对话框', '借用']) {
+      const inner = (await intro.getByText(text).boundingBox())!
+      expect(inner.x, text).toBeGreaterThanOrEqual(box.x - 0.5)
+      expect(inner.y, text).toBeGreaterThanOrEqual(box.y - 0.5)
+      expect(inner.x + inner.width, text).toBeLessThanOrEqual(box.x + box.width + 0.5)
+      expect(inner.y + inner.height, text).toBeLessThanOrEqual(box.y + box.height + 0.5)
+    }
+    // the plain presentation is kept
+    const plain = intro.getByText('正常样式')
+    await expect(plain).toHaveCSS('font-weight', '700')
+    await expect(plain).toHaveCSS('text-align', 'center')
+    await expect(plain).toHaveCSS('color', 'rgb(228, 57, 60)')
+    await expect(intro.locator('dialog, [id], [class]')).toHaveCount(0)
+
+    // what the page draws around the introduction is still what a tap reaches
+    for (const [name, target] of [
+      ['navigation bar', topPage(page).locator('.nav-title')],
+      ['booking button', topPage(page).getByRole('button', { name: '预约咨询' })],
+    ] as const) {
+      const at = (await target.boundingBox())!
+      const hit = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x!, y!)?.closest('.rich-text') !== null,
+        [at.x + at.width / 2, at.y + at.height / 2],
+      )
+      expect(hit, name).toBe(false)
+    }
+    await topPage(page).getByRole('button', { name: '预约咨询' }).click()
+    await expect(page.getByRole('dialog').getByText('平台预约')).toBeVisible()
+    expect(fetchedElsewhere).toEqual([])
   })
 
   test('a plain introduction becomes one paragraph per line, escaped', async ({

@@ -1,5 +1,6 @@
 // The clinic page on a phone: back to the list where it was, section tabs, map, hotline,
-// photo preview, doctors of the brand, and the benefit badge that leads to the vouchers.
+// photo preview, doctors of the brand, the benefit badge that leads to the vouchers, and an
+// advertised subsidy that books instead of claiming.
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 
@@ -292,5 +293,28 @@ test.describe('hospital detail page', () => {
     await expect(
       topPage(page).getByText('本院暂未录入医生，以下为同品牌其他院区医生'),
     ).toBeVisible()
+  })
+
+  test('an advertised subsidy offers "去预约", also to a guest, and opens the booking form without claiming', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const claims: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('/api/dental/v1/vouchers/claim')) claims.push(r.url())
+    })
+    await page.goto(`${DETAIL}?id=2`)
+    const vouchers = topPage(page).locator('.voucher-card')
+    const subsidy = vouchers.locator('.voucher', { hasText: '康贝种植限时补贴' })
+    await expect(subsidy).toBeVisible()
+    await expect(subsidy.getByRole('button', { name: '去预约' })).toBeEnabled()
+    await expect(vouchers.getByRole('button', { name: '已领' })).toHaveCount(0)
+
+    await subsidy.getByRole('button', { name: '去预约' }).click()
+    const form = page.getByRole('dialog', { name: '平台预约' })
+    await expect(form).toBeVisible()
+    await expect(form).toContainText('康贝齿科（上城解放路店）')
+    expect(claims).toEqual([])
+    await expect(page).toHaveURL(`${DETAIL}?id=2`)
   })
 })

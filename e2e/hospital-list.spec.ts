@@ -1,6 +1,6 @@
-// The hospital tab in city mode: paging to the end, pull-down refresh, the city picker (at hand
-// far down the list; the new list starts at its top), the keyword search, a failed further page
-// asked for again, and a slow load overtaken by a newer choice.
+// The hospital tab in city mode: paging to the end with every name whole, pull-down refresh, the
+// city picker (at hand far down the list; the new list starts at its top), the keyword search,
+// a failed further page asked for again, and a slow load overtaken by a newer choice.
 import type { CDPSession, Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 
@@ -81,6 +81,16 @@ test.describe('hospital list', () => {
     await scrollToEnd(page)
     await expect(cards(page)).toHaveCount(26)
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    // every 杭州 name is shown whole, the branch that tells clinics apart included
+    const cut = await cards(page)
+      .locator('.hospital-card__name')
+      .evaluateAll((names) =>
+        names
+          .filter((n) => n.scrollHeight > n.clientHeight + 1 || n.scrollWidth > n.clientWidth + 1)
+          .map((n) => n.textContent),
+      )
+    expect(cut).toEqual([])
+    await page.screenshot({ path: 'test-results/hospital-list-names.png' })
     expect(queries.map((q) => q.get('page'))).toEqual(['1', '2'])
     await scrollToEnd(page)
     await page.waitForTimeout(300)

@@ -1,6 +1,6 @@
 // "附近" on the hospital tab: the explanation dialog, then clinics around the user's own position
-// (a browser position in 上海); a refusal that stays silent; and the native shell whose
-// positioning plugin already holds the permission.
+// (a browser position in 上海); a refusal that stays silent; and the native shell, whose plugin
+// comes as the bridge's proxy: one that holds the permission, one whose position never comes.
 import type { Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, test, topPage } from './support/fixtures'
 
@@ -100,39 +100,47 @@ test.describe('nearby clinics in the browser', () => {
   })
 })
 
+// Past this the masked overlay closes by itself (the platform layer's upper time).
+const OVERLAY_LIMIT_MS = 30000
+
+/** The native shell with consent given and `Geolocation` on the bridge (handed over as a proxy). */
+async function nativeShellWithPositioning(page: Page, geolocation: string) {
+  await asNativeShellWithApi(page, 'android', `{ Geolocation: ${geolocation} }`)
+  await page.addInitScript(() => {
+    if (!localStorage.getItem('hzp_app_privacy_consent_v1'))
+      localStorage.setItem(
+        'hzp_app_privacy_consent_v1',
+        JSON.stringify({
+          kv: 'j',
+          v: { agreed: true, agreed_at: '2026-01-01T00:00:00.000Z', version: 1 },
+        }),
+      )
+  })
+}
+
 test.describe('nearby clinics in the native shell', () => {
-  test('a permission the shell already holds skips the explanation; its coordinates are used as delivered', async ({
+  test('the bridge proxy is used as it is: a held permission skips the explanation, coordinates are used as delivered', async ({
     page,
     consoleErrors: _,
   }) => {
-    const plugin = `{
-      Geolocation: {
+    await nativeShellWithPositioning(
+      page,
+      `{
         checkPermissions: async () => ({ location: 'granted', coarseLocation: 'granted' }),
         requestPermissions: async () => { window.__requested = true; return { location: 'granted', coarseLocation: 'granted' } },
         getCurrentPosition: async (o) => { window.__positionOptions = o; return { coords: { latitude: 30.2595, longitude: 120.1312, accuracy: 8 } } },
-      },
-    }`
-    await asNativeShellWithApi(page, 'android', plugin)
-    await page.addInitScript(() => {
-      if (!localStorage.getItem('hzp_app_privacy_consent_v1'))
-        localStorage.setItem(
-          'hzp_app_privacy_consent_v1',
-          JSON.stringify({
-            kv: 'j',
-            v: { agreed: true, agreed_at: '2026-01-01T00:00:00.000Z', version: 1 },
-          }),
-        )
-    })
-    const nearby: URLSearchParams[] = []
-    page.on('request', (r) => {
-      const url = new URL(r.url())
-      if (url.pathname === '/api/dental/v1/hospitals/nearby') nearby.push(url.searchParams)
-    })
+      }`,
+    )
+    const nearby = nearbyQueries(page)
     await page.goto(LIST)
     await expect(cards(page)).toHaveCount(20)
 
+    const tapped = Date.now()
     await sortButton(page, '附近').click()
     await expect(cards(page).first().locator('.hospital-card__distance')).toBeVisible()
+    await expect(page.locator('.van-toast--loading')).toBeHidden()
+    expect(Date.now() - tapped).toBeLessThan(OVERLAY_LIMIT_MS)
+    await expect(sortButton(page, '附近')).toHaveAttribute('aria-pressed', 'true')
     await expect(page.locator('.van-dialog')).toHaveCount(0)
     await expect(cityButton(page)).toHaveText('杭州 ▾')
     expect(nearby.map((q) => [q.get('lat'), q.get('lng')])).toEqual([['30.2595', '120.1312']])
@@ -144,5 +152,41 @@ test.describe('nearby clinics in the native shell', () => {
         () => (window as unknown as { __positionOptions: unknown }).__positionOptions,
       ),
     ).toEqual({ enableHighAccuracy: true, timeout: 15000, maximumAge: 0 })
+  })
+
+  test("a position that never comes: at the overlay's upper time the mask closes with the time-out text and the app answers taps", async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.clock.install()
+    await nativeShellWithPositioning(
+      page,
+      `{
+        checkPermissions: async () => ({ location: 'granted' }),
+        getCurrentPosition: () => new Promise(() => {}),
+      }`,
+    )
+    const nearby = nearbyQueries(page)
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+    const before = await cards(page).locator('.hospital-card__name').allTextContents()
+
+    await sortButton(page, '附近').click()
+    const overlay = page.locator('.van-toast--loading')
+    await expect(overlay).toContainText('定位中...')
+    await page.clock.fastForward(OVERLAY_LIMIT_MS - 1000)
+    await expect(overlay).toBeVisible()
+    await page.clock.fastForward(1000)
+
+    await expect(overlay).toBeHidden()
+    await expect(page.locator('.van-toast--text')).toHaveText('定位超时，请检查网络或稍后重试')
+    await expect(sortButton(page, '附近')).toHaveAttribute('aria-pressed', 'false')
+    expect(await cards(page).locator('.hospital-card__name').allTextContents()).toEqual(before)
+    expect(nearby).toHaveLength(0)
+    await page
+      .getByRole('navigation', { name: '主导航' })
+      .getByRole('button', { name: '首页' })
+      .click()
+    await expect(page).toHaveURL(/\/pages\/home\/index/)
   })
 })

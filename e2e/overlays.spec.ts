@@ -26,6 +26,21 @@ async function sheetWithNote(page: Page, note: string) {
 const scrolled = (page: Page) =>
   topPage(page).evaluate((el) => el.querySelector('.page-scroll')!.scrollTop)
 
+/** Back at the top once a swipe's fling has ended (a fling goes on after the finger lifts). */
+async function backToTop(page: Page) {
+  let last = -1
+  await expect
+    .poll(async () => {
+      const now = await scrolled(page)
+      const still = now === last
+      last = now
+      return still
+    })
+    .toBe(true)
+  await topPage(page).evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 0))
+  await expect.poll(() => scrolled(page)).toBe(0)
+}
+
 /** A thumb's upward drag at (x, y), as the phone sends it. */
 async function swipeUp(page: Page, x: number, y: number) {
   const cdp = await page.context().newCDPSession(page)
@@ -212,10 +227,10 @@ test.describe('overlays', () => {
     await page.mouse.move(195, 500)
     await page.mouse.wheel(0, 600)
     await expect.poll(() => scrolled(page)).toBeGreaterThan(0)
-    await topPage(page).evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 0))
+    await backToTop(page)
     await swipeUp(page, 195, 600)
     await expect.poll(() => scrolled(page)).toBeGreaterThan(0)
-    await topPage(page).evaluate((el) => el.querySelector('.page-scroll')!.scrollTo(0, 0))
+    await backToTop(page)
 
     await topPage(page).getByRole('button', { name: '打开表单' }).click()
     await expect(sheet(page)).toBeVisible()

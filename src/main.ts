@@ -1,14 +1,18 @@
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
+import { preloadFeedback } from './platform/ui'
 import { HOME_ROUTE, ROUTES } from './routes'
 import './styles/tokens.css'
 import './styles/base.css'
 
+watchLazyLoadFailures()
 const stack = installPageStack(ROUTES, HOME_ROUTE)
 const app = createApp(App, { stack })
 app.use(createPinia())
 app.mount('#app')
-prefetchWhenIdle(ROUTES.filter((r) => r.tab).map((r) => r.load))
+// What tells the user about a failure first, so it is at hand when the network is gone.
+prefetchWhenIdle([preloadFeedback, ...ROUTES.filter((r) => r.tab).map((r) => r.load)])

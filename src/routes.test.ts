@@ -23,7 +23,6 @@ const NOT_YET_BUILT = new Set<RouteName>([
   'reviewCreate',
   'reviewList',
   'myReviews',
-  'adLanding',
 ])
 
 // One sample call per builder, with values that need encoding.

@@ -89,6 +89,14 @@ export const ROUTES: AppRoute[] = [
     load: () => import('./package-pages/privacy/index.vue'),
   },
   {
+    route: Routes.adLanding,
+    title: '晨帆落地页',
+    tab: false,
+    // no navigation bar: the page stands alone after an ad, or inside a partner's frame
+    customNav: true,
+    load: () => import('./package-pages/ad/chenfan/index.vue'),
+  },
+  {
     route: Routes.webview,
     title: '网页',
     tab: false,

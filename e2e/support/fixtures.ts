@@ -25,7 +25,12 @@ export const test = base.extend<Fixtures>({
 
 export { expect }
 
-/** Defines the native shell's bridge object before any script of the app runs. */
+/**
+ * Defines the native shell's bridge object before any script of the app runs. `plugins` is the
+ * source of an object of plugins; each is handed over as the shell's bridge hands it: a proxy
+ * that answers every property with a method, `then` included, where a method the plugin lacks
+ * rejects as not implemented.
+ */
 export async function asNativeShell(
   target: Page | BrowserContext,
   platform: 'android' | 'ios' = 'android',
@@ -34,10 +39,23 @@ export async function asNativeShell(
   await target.addInitScript(
     ({ platform, plugins }) => {
       const w = window as unknown as Record<string, unknown>
+      const bridged = (name: string, methods: Record<PropertyKey, unknown>) =>
+        new Proxy(methods, {
+          get: (own, prop) =>
+            prop in own
+              ? own[prop]
+              : () =>
+                  Promise.reject(
+                    new Error(`"${name}.${String(prop)}()" is not implemented on ${platform}`),
+                  ),
+        })
+      const given = new Function(`return (${plugins})`)() as Record<string, Record<string, unknown>>
       w.Capacitor = {
         isNativePlatform: () => true,
         getPlatform: () => platform,
-        Plugins: new Function(`return (${plugins})`)(),
+        Plugins: Object.fromEntries(
+          Object.entries(given).map(([name, methods]) => [name, bridged(name, methods)]),
+        ),
       }
     },
     { platform, plugins },

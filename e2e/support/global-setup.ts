@@ -19,6 +19,9 @@ function freePort(): Promise<number> {
 export default async function globalSetup() {
   const root = resolve(import.meta.dirname, '../..')
   const opsPort = await freePort()
+  // The app's port is fixed before the build: the partner origins the app trusts are its
+  // stand-in's own two loopback names, the same list the stand-in lets frame the landing page.
+  const apiPort = await freePort()
   const outDir = `.tmp/e2e-${process.env.E2E_RUN_ID ?? process.pid}/app`
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
     cwd: root,
@@ -29,12 +32,13 @@ export default async function globalSetup() {
       // Staff sign-in gets its WeChat login codes from the stand-in.
       VITE_WECHAT_LOGIN_PROVIDER: 'stand-in',
       VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
+      VITE_PARTNER_ORIGINS: `http://127.0.0.1:${apiPort},http://localhost:${apiPort}`,
       BUILD_OUT_DIR: outDir,
     },
   })
   const { startServers } = await import(resolve(root, 'server/index.mjs'))
   const servers = await startServers({
-    apiPort: 0,
+    apiPort,
     opsPort,
     appDir: resolve(root, outDir),
     testHooks: true,

@@ -17,6 +17,8 @@ export interface BuildSettings {
   mapPageUrl: string
   /** The platform's customer-service hotline, dialled from the clinic page. */
   supportHotline: string
+  /** Origins of the partner sites that may frame the landing page (bare origins). */
+  partnerOrigins: string[]
 }
 
 const DEFAULTS = {
@@ -29,6 +31,26 @@ const DEFAULTS = {
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
+}
+
+/**
+ * A comma-separated list of origins; entries that are not a bare http(s) origin are dropped,
+ * since the list decides whom the landing page talks to.
+ */
+export function originList(value: unknown): string[] {
+  const out: string[] = []
+  for (const item of text(value).split(',')) {
+    const candidate = item.trim().replace(/\/+$/, '')
+    if (!candidate) continue
+    try {
+      const url = new URL(candidate)
+      if (/^https?:$/.test(url.protocol) && url.origin === candidate && !out.includes(candidate))
+        out.push(candidate)
+    } catch {
+      // not an origin
+    }
+  }
+  return out
 }
 
 export function buildSettings(): BuildSettings {
@@ -44,5 +66,6 @@ export function buildSettings(): BuildSettings {
       DEFAULTS.productionOperationsOrigin,
     mapPageUrl: text(import.meta.env.VITE_MAP_PAGE_URL).replace(/\/+$/, '') || DEFAULTS.mapPageUrl,
     supportHotline: text(import.meta.env.VITE_SUPPORT_HOTLINE) || DEFAULTS.supportHotline,
+    partnerOrigins: originList(import.meta.env.VITE_PARTNER_ORIGINS),
   }
 }

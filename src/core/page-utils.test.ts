@@ -89,8 +89,28 @@ describe('loading and refresh guards', () => {
   it('withLoading hides the overlay and passes the failure on', async () => {
     const ui = await import('@/platform/ui')
     await expect(withLoading(() => Promise.reject(new Error('坏了')))).rejects.toThrow('坏了')
-    expect(ui.showLoading).toHaveBeenCalledWith({ title: '加载中...', mask: true })
+    expect(ui.showLoading).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '加载中...', mask: true }),
+    )
     expect(ui.hideLoading).toHaveBeenCalled()
+  })
+
+  it("withLoading fails with the operation's text at the overlay's upper time and drops the late result", async () => {
+    const ui = await import('@/platform/ui')
+    vi.mocked(ui.showLoading).mockClear()
+    vi.mocked(ui.hideLoading).mockClear()
+    let finish: (value: string) => void = () => {}
+    const running = withLoading(
+      () => new Promise<string>((r) => (finish = r)),
+      '登录中...',
+      '操作失败',
+    )
+    vi.mocked(ui.showLoading).mock.calls[0]![0]!.onLimit!()
+    await expect(running).rejects.toThrow('操作失败')
+    finish('太晚了')
+    await Promise.resolve()
+    // the overlay already closed itself; a later one of someone else must stay up
+    expect(ui.hideLoading).not.toHaveBeenCalled()
   })
 
   it('a second pull while a refresh runs starts no second load', async () => {

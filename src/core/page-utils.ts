@@ -4,17 +4,46 @@ import { ref } from 'vue'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 
-export async function withLoading<T>(work: () => Promise<T>, text = '加载中...'): Promise<T> {
-  showLoading({ title: text, mask: true })
-  try {
-    return await work()
-  } finally {
-    try {
-      hideLoading()
-    } catch {
-      // hiding an overlay that is gone is harmless
+/**
+ * Runs `work` under the masked loading overlay. Past the overlay's upper time the overlay
+ * closes and the call fails with `failText` (the operation's own failure text); what the work
+ * delivers after that is dropped.
+ */
+export function withLoading<T>(
+  work: () => Promise<T>,
+  text = '加载中...',
+  failText = '加载失败',
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let ended = false
+    const end = (settle: () => void, hide: boolean) => {
+      if (ended) return
+      ended = true
+      if (hide) {
+        try {
+          hideLoading()
+        } catch {
+          // hiding an overlay that is gone is harmless
+        }
+      }
+      settle()
     }
-  }
+    showLoading({
+      title: text,
+      mask: true,
+      onLimit: () => end(() => reject(new Error(failText)), false),
+    })
+    let running: Promise<T>
+    try {
+      running = work()
+    } catch (error) {
+      running = Promise.reject(error)
+    }
+    running.then(
+      (value) => end(() => resolve(value), true),
+      (error: unknown) => end(() => reject(error), true),
+    )
+  })
 }
 
 export function toastAfterLoading(text: string, icon: 'none' | 'success' = 'none') {

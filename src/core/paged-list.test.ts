@@ -172,6 +172,28 @@ describe('usePagedList resets', () => {
     expect(list.items.value).toEqual([9])
     expect(list.page.value).toBe(1)
   })
+
+  it.each([
+    ['a reset', (list: ReturnType<typeof makeList>['list']) => void list.reload()],
+    ['a further page', (list: ReturnType<typeof makeList>['list']) => void list.loadMore()],
+  ])('cancelling %s that never answers leaves the list as it was, and free', async (_c, start) => {
+    const { list, call, calls } = makeList()
+    void list.reload()
+    call(0).resolve([1, 2, 3])
+    await settle()
+    start(list)
+    list.cancel()
+    expect([list.loading.value, list.loadingMore.value, list.hasMore.value]).toEqual([
+      false,
+      false,
+      true,
+    ])
+    call(1).resolve([8])
+    await settle()
+    expect(list.items.value).toEqual([1, 2, 3])
+    void list.loadMore()
+    expect(calls).toHaveLength(3)
+  })
 })
 
 describe('usePagedList on a page', () => {

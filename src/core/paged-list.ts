@@ -70,6 +70,8 @@ export interface PagedList<T> {
   retry: () => Promise<void>
   /** Pull-down refresh: a reload; a second pull while one runs starts no second load. */
   refresh: () => Promise<void>
+  /** Gives up the running load: the list stays as it was and its answer will be dropped. */
+  cancel: () => void
 }
 
 export type ListFootState = 'idle' | 'loading' | 'done' | 'error'
@@ -88,6 +90,8 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   const loadedOnce = ref(false)
   // Bumped by every reload; a load whose generation is no longer current is dropped.
   let generation = 0
+  // Puts the flags of the running load back as they were before it, for `cancel`.
+  let undoRunning: (() => void) | null = null
 
   // Whether a further page remains after this answer, now `shown` items are on the list.
   let moreAfter: (shown: number) => boolean = () => true
@@ -120,6 +124,12 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const isCurrent = () => mine === generation
     const hadMore = hasMore.value
     let applied = false
+    const settle = () => {
+      loading.value = false
+      // A reload that brought nothing leaves the list as it was, its end included.
+      if (!applied) hasMore.value = hadMore
+    }
+    undoRunning = settle
     loading.value = true
     loadingMore.value = false
     hasMore.value = true
@@ -132,11 +142,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         loadedOnce.value = true
       })
     } finally {
-      if (isCurrent()) {
-        loading.value = false
-        // A reload that brought nothing leaves the list as it was, its end included.
-        if (!applied) hasMore.value = hadMore
-      }
+      if (isCurrent()) settle()
     }
   }
 
@@ -145,6 +151,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     const mine = generation
     const isCurrent = () => mine === generation
     const next = page.value + 1
+    undoRunning = () => (loadingMore.value = false)
     loadingMore.value = true
     try {
       await run({ page: next, pageSize, reset: false, isCurrent }, (got) => {
@@ -165,6 +172,15 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function retry(): Promise<void> {
     return failedReset || page.value === 0 ? reload() : loadMore()
+  }
+
+  function cancel(): void {
+    if (!busy.value) return
+    generation++
+    undoRunning?.()
+    undoRunning = null
+    // a pull-down waiting on the given-up load may start a new one
+    refreshing = null
   }
 
   const status = computed<RemoteStatus>(() => {
@@ -198,5 +214,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadMore,
     retry,
     refresh,
+    cancel,
   }
 }

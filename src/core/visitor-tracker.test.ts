@@ -125,12 +125,40 @@ describe('ensureVisitorSession', () => {
     ['vireo_vid', '/?vireo_vid=addr_1&tracking_id=t_2#x?vireo_vid=frag', 'addr_1'],
     ['tracking_id', '/?tracking_id=t_2', 't_2'],
     ['an invalid vireo_vid (no fallback)', '/?vireo_vid=bad%20id&tracking_id=t_2', ''],
-  ])('takes the id from the address: %s', async (_name, address, id) => {
+  ])('asks about the id of the address: %s', async (_name, address, id) => {
     history.replaceState(null, '', address)
     answer({})
     await ensureVisitorSession()
     expect(sentUrl().searchParams.get('vireo_vid') ?? '').toBe(id)
-    expect(storedVisitorId()).toBe(id)
+  })
+
+  it.each([
+    ['the address', '/?vireo_vid=planted_1', undefined],
+    ['the caller', '/', 'planted_1'],
+  ])(
+    'an id from %s is only a candidate: the stored id is the server’s answer',
+    async (_n, address, given) => {
+      history.replaceState(null, '', address)
+      saveVisitorId('own_1')
+      request.mockResolvedValue({ ok: false, reason: 'network', message: 'request:fail' })
+      expect(await ensureVisitorSession(given)).toBe('own_1')
+      expect(sentUrl(0).searchParams.get('vireo_vid')).toBe('planted_1')
+      expect(storedVisitorId()).toBe('own_1')
+
+      answer({ device_id: 'srv_7' })
+      expect(await ensureVisitorSession(given)).toBe('srv_7')
+      __resetVisitorForTests()
+      expect(storedVisitorId()).toBe('srv_7')
+      expect(localStorage.getItem(KEY)).toBe('srv_7')
+    },
+  )
+
+  it('a refused candidate on a first visit leaves nothing stored and answers empty', async () => {
+    history.replaceState(null, '', '/?vireo_vid=planted_2')
+    answer({})
+    expect(await ensureVisitorSession()).toBe('')
+    expect(storedVisitorId()).toBe('')
+    expect(localStorage.getItem(KEY)).toBeNull()
   })
 
   it.each([
@@ -163,13 +191,14 @@ describe('ensureVisitorSession', () => {
     expect(request).toHaveBeenCalledTimes(2)
   })
 
-  it("saves a later caller's candidate while the request runs", async () => {
+  it("a later caller's candidate is neither stored nor asked about while the request runs", async () => {
     const release = heldAnswer()
     const first = ensureVisitorSession()
-    void ensureVisitorSession('late_1')
-    expect(storedVisitorId()).toBe('late_1')
-    release({})
-    expect(await first).toBe('late_1')
+    const second = ensureVisitorSession('late_1')
+    expect(storedVisitorId()).toBe('')
+    release({ device_id: 'srv_2' })
+    expect(await Promise.all([first, second])).toEqual(['srv_2', 'srv_2'])
+    expect(request).toHaveBeenCalledTimes(1)
   })
 
   it('in the shell without consent answers empty without a request or a write', async () => {

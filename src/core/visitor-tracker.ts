@@ -123,21 +123,22 @@ async function askOperationsServer(candidate: string): Promise<string> {
 }
 
 /**
- * The visitor id after asking the operations server, or ''. At most one request is out at a
- * time; callers meanwhile share its answer (their own candidate is still saved).
+ * The visitor id after asking the operations server, or ''. An id from the caller or the
+ * address is only the candidate the server is asked about: the server decides, and only the
+ * id it answers is stored, so a crafted link cannot plant an id that a later login would
+ * report as the patient's. At most one request is out at a time; callers meanwhile share its
+ * answer.
  */
 export function ensureVisitorSession(candidate?: unknown): Promise<string> {
   if (!trackingAllowed()) return Promise.resolve('')
-  const explicit = validVisitorId(candidate) || visitorIdFromAddress()
-  if (explicit) saveVisitorId(explicit)
   if (inFlight) return inFlight
 
-  const asked = explicit || storedVisitorId()
+  const asked = validVisitorId(candidate) || visitorIdFromAddress() || storedVisitorId()
   const request = askOperationsServer(asked)
     .catch(() => '')
     .then((serverId) => {
       if (serverId) saveVisitorId(serverId)
-      return serverId || storedVisitorId() || asked
+      return serverId || storedVisitorId()
     })
   inFlight = request
   void request.finally(() => {

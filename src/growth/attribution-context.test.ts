@@ -45,7 +45,19 @@ describe('mediaParameters', () => {
       { media_parameters: '  ', q: '1' },
       'media_parameters=++&q=1',
     ],
-    ['only personal keys', { mobile: '1', code: '2', password: '3' }, ''],
+    [
+      'only personal keys',
+      {
+        mobile: '1',
+        code: '2',
+        password: '3',
+        real_name: 'r',
+        tel: '4',
+        sms_code: '5',
+        captcha: '6',
+      },
+      '',
+    ],
   ])('%s', (_case, params, expected) => expect(mediaParameters(params)).toBe(expected))
 })
 

@@ -1,12 +1,12 @@
 // What brought a visitor to the landing page: its id, the brands picked and the ad parameters,
 // sent to the operations server as one context per change. Background work: never visible.
 import { trackingAllowed } from '@/core/privacy-consent'
+import { isRecord } from '@/core/readers'
 import { operationsOrigin } from '@/core/visitor-tracker'
 import { httpRequest } from '@/platform/http'
+import { isPersonalKey } from './personal-data'
 
 const REQUEST_TIMEOUT_MS = 12000
-// Personal data that came along in an ad link must not reach the media report.
-const SENSITIVE_KEYS = new Set(['name', 'phone', 'mobile', 'code', 'token', 'password'])
 
 export interface AttributionInput {
   hzp_page_id?: unknown
@@ -23,10 +23,6 @@ export interface AttributionContext {
   media_parameters?: string
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 function nonBlank(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
 }
@@ -40,7 +36,8 @@ export function mediaParameters(params: unknown): string {
     const query = new URLSearchParams()
     for (const [key, value] of Object.entries(params)) {
       if (value === undefined || value === null || value === '') continue
-      if (SENSITIVE_KEYS.has(key.toLowerCase())) continue
+      // personal data that came along in an ad link must not reach the media report
+      if (isPersonalKey(key)) continue
       query.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
     }
     return query.toString()

@@ -247,11 +247,26 @@ describe('when the hand-over may not happen', () => {
     request.mockResolvedValue({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
     expect(await openMpForHospital(3)).toBe(false)
     expect(toasts()).toEqual(['服务繁忙', '网络连接失败，请检查网络或稍后重试'])
-    expect(showLoading).toHaveBeenCalledWith({ title: '打开小程序...', mask: true })
+    expect(showLoading).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '打开小程序...', mask: true }),
+    )
     expect(hideLoading).toHaveBeenCalledTimes(2)
     const hidden = vi.mocked(hideLoading).mock.invocationCallOrder
     const shown = toast.mock.invocationCallOrder
     expect(hidden[0]!).toBeLessThan(shown[0]!)
     expect(hidden[1]!).toBeLessThan(shown[1]!)
+  })
+
+  it("fails once the overlay's upper time has passed, and leaves for no link that comes later", async () => {
+    let answer: (value: unknown) => void = () => {}
+    request.mockReturnValue(new Promise((resolve) => (answer = resolve)) as never)
+    const opening = openMpForHospital(3)
+    const { onLimit } = vi.mocked(showLoading).mock.calls[0]![0]!
+    onLimit!()
+    expect(toasts()).toEqual(['跳转小程序失败'])
+    answer({ ok: true, status: 200, data: { success: true, data: LINKS } })
+    expect(await opening).toBe(false)
+    expect(open).not.toHaveBeenCalled()
+    expect(toasts()).toEqual(['跳转小程序失败'])
   })
 })

@@ -23,6 +23,7 @@ const PAGE_ROOTS = ['pages/', 'package-pages/', 'pages-admin/']
 const HANDOVER_OFF = '跳转小程序未开启'
 const NO_LINK = '获取小程序链接失败'
 const LOADING_TEXT = '打开小程序...'
+const FAILED = '跳转小程序失败'
 
 function linkText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -73,20 +74,31 @@ function failureText(error: unknown): string {
 
 /** Asks for the link and leaves for it; every failure is told here, except the server's "off". */
 async function follow(request: () => Promise<string>): Promise<boolean> {
-  showLoading({ title: LOADING_TEXT, mask: true })
+  // Past the overlay's upper time the hand-over has failed; a link that comes later is not used.
+  let givenUp = false
+  showLoading({
+    title: LOADING_TEXT,
+    mask: true,
+    onLimit: () => {
+      givenUp = true
+      showToast({ title: FAILED, icon: 'none' })
+    },
+  })
   let toast = ''
   let leaving = false
   try {
     const link = await request()
+    if (givenUp) return false
     // Only a secure web address or the WeChat scheme is followed; anything else is no link.
     if (!link || !isAllowedExternalUrl(link)) throw new NoLinkError(NO_LINK)
     leaving = openExternalUrl(link)
     if (!leaving) throw new NoLinkError(NO_LINK)
   } catch (error) {
+    if (givenUp) return false
     const text = failureText(error)
-    if (!text.includes(HANDOVER_OFF)) toast = text || '跳转小程序失败'
+    if (!text.includes(HANDOVER_OFF)) toast = text || FAILED
   } finally {
-    hideLoading()
+    if (!givenUp) hideLoading()
   }
   if (toast) showToast({ title: toast, icon: 'none' })
   return leaving

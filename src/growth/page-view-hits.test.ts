@@ -136,6 +136,21 @@ describe('buildPageViewHit', () => {
     ],
     ['mini-program path only for the mini-program', { mp_page_path: '/p' }, {}, base],
     [
+      'personal data leaves the addresses the page gives',
+      {},
+      {
+        pageUrl: () => 'https://m.test/s?payload=%7B%7D&id=1',
+        referrer: 'https://ref.test/?phone=13800000000',
+      },
+      { ...base, page_url: 'https://m.test/s?id=1', page_referer: 'https://ref.test/' },
+    ],
+    [
+      'and the addresses the caller gives',
+      { page_url: '/p?name=x&scene=s', page_referer: 'https://ref.test/?Mobile=1&u=2' },
+      {},
+      { ...base, page_url: '/p', page_referer: 'https://ref.test/?u=2' },
+    ],
+    [
       'hit id and dwell time as text',
       { hit_id: 'h9', dwell_seconds: 12 },
       {},

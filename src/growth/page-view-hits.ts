@@ -7,7 +7,9 @@ import { documentReferrer, documentTitle, pageHref, runsInFrame } from '@/platfo
 import { httpRequest } from '@/platform/http'
 import { onAnyPageShow } from '@/platform/lifecycle'
 import { currentPage, type CurrentPage } from '@/platform/navigation'
-import { isRecord, mediaParameters } from './attribution-context'
+import { isRecord } from '@/core/readers'
+import { mediaParameters } from './attribution-context'
+import { withoutPersonalQuery } from './personal-data'
 
 const REQUEST_TIMEOUT_MS = 12000
 export const DUPLICATE_WINDOW_MS = 1000
@@ -53,9 +55,10 @@ export function buildPageViewHit(input: HitInput, visitorId: string, page: PageF
   const hit: PageViewHit = {
     vireo_vid: visitorId,
     hit_phase: given(input.hit_phase) || 'view',
-    page_url: given(input.page_url) || page.pageUrl(),
+    // an address may carry a name, a phone number or a booking summary in its query
+    page_url: withoutPersonalQuery(given(input.page_url) || page.pageUrl()),
     page_title: given(input.page_title) || page.title,
-    page_referer: given(input.page_referer) || page.referrer,
+    page_referer: withoutPersonalQuery(given(input.page_referer) || page.referrer),
     client_type: clientType,
   }
   const pageId = given(input.hzp_page_id).trim()

@@ -1,6 +1,7 @@
 // Full-screen preview of a list of pictures, starting at one of them. The browser's back
 // button closes the preview instead of leaving the page: opening it adds a history record
 // for the same page, and closing it by tap takes that record away again.
+import { loadAfresh } from './lazy'
 import { pushHistoryMarker } from './navigation'
 
 // Set from the tap on, not only once the viewer's code has arrived: a second tap while that
@@ -17,7 +18,7 @@ export async function previewImages(urls: string[], current: number | string = 0
   open = true
   let openPreview: typeof import('./vant-image-preview').openPreview
   try {
-    ;({ openPreview } = await import('./vant-image-preview'))
+    ;({ openPreview } = await loadAfresh(() => import('./vant-image-preview')))
   } catch {
     open = false
     return

@@ -1,4 +1,6 @@
-// A one-column option picker in a bottom sheet. Its widgets load on first use.
+// A one-column option picker in a bottom sheet. Its widgets load on first use, and again after
+// a load that failed.
+import { loadAfresh } from './lazy'
 
 export interface PickerRequest {
   title?: string
@@ -7,11 +9,11 @@ export interface PickerRequest {
   current?: number
 }
 
-/** Resolves with the confirmed index, or -1 when the sheet was dismissed. */
+/** Resolves with the confirmed index, or -1 when the sheet was dismissed or cannot be shown. */
 export async function showPicker(request: PickerRequest): Promise<number> {
   if (request.options.length === 0) return -1
-  const ui = await import('./picker-ui')
-  return ui.openPicker(request)
+  const ui = await loadAfresh(() => import('./picker-ui')).catch(() => null)
+  return ui ? ui.openPicker(request) : -1
 }
 
 export interface DatePickerRequest {
@@ -20,8 +22,8 @@ export interface DatePickerRequest {
   value?: string
 }
 
-/** Resolves with the confirmed date as YYYY-MM-DD, or '' when the sheet was dismissed. */
+/** Resolves with the confirmed date as YYYY-MM-DD, or '' when dismissed or cannot be shown. */
 export async function showDatePicker(request: DatePickerRequest = {}): Promise<string> {
-  const ui = await import('./date-picker-ui')
-  return ui.openDatePicker(request)
+  const ui = await loadAfresh(() => import('./date-picker-ui')).catch(() => null)
+  return ui ? ui.openDatePicker(request) : ''
 }

@@ -26,17 +26,24 @@ function isPlugin(value: unknown): value is GeolocationLike {
   )
 }
 
-let plugin: Promise<GeolocationLike> | null = null
+// The shell's plugin is a proxy that answers every property, `then` included, with a method;
+// resolving a promise with it would make the promise wait on that `then` for good. So the
+// plugin only ever travels inside a wrapper.
+interface Held {
+  geolocation: GeolocationLike
+}
 
-function geolocation(): Promise<GeolocationLike> {
+let plugin: Promise<Held> | null = null
+
+function geolocation(): Promise<Held> {
   if (!shellBridge())
     return Promise.reject(new PositioningError('getLocation:fail no native shell'))
-  plugin ??= (async () => {
+  plugin ??= (async (): Promise<Held> => {
     // A shell that already exposes the plugin on its bridge is used as it is.
     const exposed = shellBridge()?.Plugins?.Geolocation
-    if (isPlugin(exposed)) return exposed
-    const { Geolocation } = await import('@capacitor/geolocation')
-    return Geolocation as unknown as GeolocationLike
+    if (isPlugin(exposed)) return { geolocation: exposed }
+    const loaded = await import('@capacitor/geolocation')
+    return { geolocation: loaded.Geolocation as unknown as GeolocationLike }
   })()
   const loading = plugin
   loading.catch(() => {
@@ -53,7 +60,8 @@ function failure(error: unknown): PositioningError {
 
 async function call<T>(work: (g: GeolocationLike) => Promise<T>): Promise<T> {
   try {
-    return await work(await geolocation())
+    const held = await geolocation()
+    return await work(held.geolocation)
   } catch (error) {
     throw failure(error)
   }

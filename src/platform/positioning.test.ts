@@ -108,6 +108,30 @@ describe('NativePositioning', () => {
     })
   })
 
+  it('uses a plugin shaped like the real bridge: a proxy answering every name, `then` too', async () => {
+    const methods: Record<PropertyKey, unknown> = {
+      checkPermissions: async () => ({ location: 'granted' }),
+      getCurrentPosition: async () => ({ coords: { latitude: 30.2, longitude: 120.1 } }),
+    }
+    const thenCalled = vi.fn()
+    const plugin = new Proxy(methods, {
+      get: (own, name) =>
+        name in own
+          ? own[name]
+          : (...args: unknown[]) => {
+              if (name === 'then') thenCalled(...args)
+              return Promise.reject(new Error(`"Geolocation.${String(name)}()" is not implemented`))
+            },
+    })
+    ;(window as { Capacitor?: unknown }).Capacitor = { Plugins: { Geolocation: plugin } }
+    expect(await NativePositioning.checkPermissions()).toEqual({ location: 'granted' })
+    expect(await NativePositioning.getCurrentPosition()).toMatchObject({
+      latitude: 30.2,
+      longitude: 120.1,
+    })
+    expect(thenCalled).not.toHaveBeenCalled()
+  })
+
   it("carries the plugin's message as the failure text", async () => {
     const plugin = {
       checkPermissions: vi.fn(),

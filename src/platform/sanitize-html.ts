@@ -1,7 +1,9 @@
-// Server HTML made safe to render: no scripts, event handlers, script links, frames, forms or
-// style sheets; links open outside the app. One purifier of our own, so its hooks touch no
-// other user of the library.
+// Server HTML made safe to render: no scripts, event handlers, script links, frames, forms,
+// dialogs or style sheets; inline styles keep only plain text presentation, and no class or id
+// can borrow the app's styles or its scroll targets; links open outside the app. One purifier
+// of our own, so its hooks touch no other user of the library.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { safeInlineStyle } from './rich-text-style'
 
 let purifier: Purifier | null = null
 
@@ -9,6 +11,12 @@ function instance(): Purifier | null {
   if (purifier) return purifier
   if (typeof window === 'undefined') return null
   const p = DOMPurify(window)
+  p.addHook('uponSanitizeAttribute', (node, data) => {
+    if (data.attrName !== 'style') return
+    const style = safeInlineStyle(data.attrValue, node.nodeName)
+    if (style) data.attrValue = style
+    else data.keepAttr = false
+  })
   p.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'A' && node.hasAttribute('href')) {
       node.setAttribute('target', '_blank')
@@ -36,7 +44,11 @@ const FORBID_TAGS = [
   'link',
   'meta',
   'base',
+  'dialog',
 ]
+
+// `popover` would lift an element out of the rich-text box into the page's top layer.
+const FORBID_ATTR = ['srcdoc', 'formaction', 'action', 'class', 'id', 'popover']
 
 /** The safe subset of `html`; "" when there is no document to sanitise in. */
 export function sanitizeHtml(html: unknown): string {
@@ -47,7 +59,7 @@ export function sanitizeHtml(html: unknown): string {
   return p.sanitize(text, {
     USE_PROFILES: { html: true },
     FORBID_TAGS,
-    FORBID_ATTR: ['srcdoc', 'formaction', 'action'],
+    FORBID_ATTR,
     ALLOW_DATA_ATTR: false,
   })
 }

@@ -1,11 +1,26 @@
-// Toasts, modal dialogs, action sheets and the masked loading overlay. Calls are applied in
-// the order they were made, even while the widgets' code is still loading.
+// Toasts, modal dialogs, action sheets and the masked loading overlay, which closes by itself
+// past an upper time. Calls are applied in the order they were made, even while the widgets'
+// code is still loading. That code is loaded once the first page is idle (`preloadFeedback`),
+// so that a failure met offline can still be told; a load that failed is tried again on the
+// next call.
+import { onDemand } from './lazy'
+import { startLimit, whileUserAnswers } from './loading-limit'
 import type { DialogOptions } from './vant-ui'
 
-let widgets: Promise<typeof import('./vant-ui')> | null = null
-function ui() {
-  widgets ??= import('./vant-ui')
-  return widgets
+const ui = onDemand(() => import('./vant-ui'))
+
+/** Loads the widgets' code ahead of the first toast; a failure is left to the next call. */
+export function preloadFeedback(): Promise<void> {
+  return ui().then(
+    () => undefined,
+    () => undefined,
+  )
+}
+
+// A toast or overlay asked for while the widgets' code cannot be loaded is dropped; the next
+// call loads it again.
+function withWidgets(use: (m: typeof import('./vant-ui')) => void): void {
+  ui().then(use, () => undefined)
 }
 
 export interface ToastOptions {
@@ -14,18 +29,52 @@ export interface ToastOptions {
   duration?: number
 }
 
+/** The longest a masked loading overlay stays up. */
+export const LOADING_LIMIT_MS = 30000
+
+// One overlay at a time: a toast takes its place, a new overlay replaces it.
+let overlayShown = false
+let stopLimit: (() => void) | null = null
+
+function endLimit() {
+  stopLimit?.()
+  stopLimit = null
+}
+
 export function showToast(options: ToastOptions | string): void {
   const o = typeof options === 'string' ? { title: options } : options
   if (!o.title) return
-  void ui().then((m) => m.toast(o.title, o.icon ?? 'none', o.duration ?? 1500))
+  overlayShown = false
+  withWidgets((m) => m.toast(o.title, o.icon ?? 'none', o.duration ?? 1500))
 }
 
-export function showLoading(options: { title?: string; mask?: boolean } = {}): void {
-  void ui().then((m) => m.loading(options.title ?? '加载中', options.mask !== false))
+export interface LoadingOptions {
+  title?: string
+  mask?: boolean
+  /** Upper time of a masked overlay (default `LOADING_LIMIT_MS`), dialogs not counted. */
+  limitMs?: number
+  /** Told when the upper time closed the overlay; the owner shows its failure. */
+  onLimit?: () => void
+}
+
+export function showLoading(options: LoadingOptions = {}): void {
+  const mask = options.mask !== false
+  endLimit()
+  overlayShown = true
+  if (mask) {
+    stopLimit = startLimit(options.limitMs ?? LOADING_LIMIT_MS, () => {
+      stopLimit = null
+      if (overlayShown) hideLoading()
+      options.onLimit?.()
+    })
+  }
+  withWidgets((m) => m.loading(options.title ?? '加载中', mask))
 }
 
 export function hideLoading(): void {
-  void ui().then((m) => m.hide())
+  endLimit()
+  overlayShown = false
+  withWidgets((m) => m.hide())
 }
 
 export function hideToast(): void {
@@ -38,14 +87,15 @@ export interface ModalResult {
   cancel: boolean
 }
 
+/** A dialog whose code cannot be loaded now counts as declined. */
 export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const m = await ui()
-  const confirm = await m.dialog(options)
+  const m = await ui().catch(() => null)
+  const confirm = m ? await whileUserAnswers(() => m.dialog(options)) : false
   return { confirm, cancel: !confirm }
 }
 
-/** Resolves with the chosen index, or -1 when the sheet was dismissed. */
+/** Resolves with the chosen index, or -1 when the sheet was dismissed or cannot be shown. */
 export async function showActionSheet(itemList: string[], title?: string): Promise<number> {
-  const m = await ui()
-  return m.actionSheet(itemList, title)
+  const m = await ui().catch(() => null)
+  return m ? whileUserAnswers(() => m.actionSheet(itemList, title)) : -1
 }

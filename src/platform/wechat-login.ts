@@ -4,6 +4,7 @@
 // - "none", the default and production's: there is no code, and asking fails with a clear text;
 // - "stand-in", for development and test builds: the stand-in server hands out a code for this
 //   browser's WeChat identity. Its code is loaded only in such builds.
+import { loadAfresh } from './lazy'
 
 export type WechatLoginProviderName = 'none' | 'stand-in'
 
@@ -34,8 +35,9 @@ export interface WechatLoginRequest {
 /** A one-time login code ('' when the provider gave none), or a WechatLoginError. */
 export async function getWechatLoginCode(request: WechatLoginRequest): Promise<string> {
   if (import.meta.env.VITE_WECHAT_LOGIN_PROVIDER === 'stand-in') {
-    const { standInLoginCode } = await import('./wechat-login-stand-in')
-    return standInLoginCode(request.apiBase)
+    const source = await loadAfresh(() => import('./wechat-login-stand-in')).catch(() => null)
+    if (!source) throw new WechatLoginError('login:fail code source not loaded', 'network')
+    return source.standInLoginCode(request.apiBase)
   }
   throw new WechatLoginError(WECHAT_LOGIN_UNAVAILABLE_TEXT, 'unavailable')
 }

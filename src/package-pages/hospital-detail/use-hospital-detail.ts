@@ -10,6 +10,7 @@ import {
   claimRefusalEndsClaiming,
   claimTemplate,
   fetchVoucherTemplates,
+  isDisplayOnly,
   type VoucherTemplate,
 } from '@/discovery/voucher-records'
 import { showToast } from '@/platform/ui'
@@ -138,6 +139,8 @@ export function useHospitalDetail() {
   }
 
   async function claim(template: VoucherTemplate): Promise<void> {
+    // an advertised price has nothing to claim
+    if (isDisplayOnly(template)) return
     if (!user.isLoggedIn) {
       await openLoginPage()
       return

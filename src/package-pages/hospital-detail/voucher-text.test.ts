@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { VoucherTemplate } from '@/discovery/voucher-records'
-import { claimButton, voucherRuleText, voucherUseLine } from './voucher-text'
+import { claimButton, voucherRuleText, voucherUseLine, type ClaimButton } from './voucher-text'
 
 describe('voucher rule text', () => {
   it.each<[string, VoucherTemplate, string]>([
@@ -65,39 +65,60 @@ describe('voucher rule text', () => {
 })
 
 describe('claim button', () => {
-  it.each<
-    [string, VoucherTemplate, number | null, { label: string; taken: boolean; disabled: boolean }]
-  >([
+  it.each<[string, VoucherTemplate, number | null, ClaimButton]>([
     [
       'claimable',
       { id: 1, can_claim: true },
       null,
-      { label: '领取', taken: false, disabled: false },
+      { label: '领取', taken: false, disabled: false, books: false },
     ],
     [
       'claimable, being claimed',
       { id: 1, can_claim: true },
       1,
-      { label: '领取', taken: false, disabled: true },
+      { label: '领取', taken: false, disabled: true, books: false },
     ],
     [
       'claimable, another one being claimed',
       { id: 1, can_claim: true },
       2,
-      { label: '领取', taken: false, disabled: false },
+      { label: '领取', taken: false, disabled: false, books: false },
     ],
     [
       'already taken',
       { id: 1, can_claim: false },
       null,
-      { label: '已领', taken: true, disabled: true },
+      { label: '已领', taken: true, disabled: true, books: false },
     ],
-    ['no can_claim at all', { id: 1 }, null, { label: '已领', taken: true, disabled: true }],
+    [
+      'no can_claim at all',
+      { id: 1 },
+      null,
+      { label: '已领', taken: true, disabled: true, books: false },
+    ],
     [
       'auto-applied',
       { id: 1, auto_enjoy: true, can_claim: true },
       null,
-      { label: '预约自动享', taken: true, disabled: true },
+      { label: '预约自动享', taken: true, disabled: true, books: false },
+    ],
+    [
+      'an advertised subsidy, even to a guest who never claimed it',
+      { id: 7, reward_type: 'display_only', is_display_subsidy: true, can_claim: false },
+      null,
+      { label: '去预约', taken: false, disabled: false, books: true },
+    ],
+    [
+      'display-only by its type alone',
+      { id: 7, reward_type: 'display_only', is_display_subsidy: false, can_claim: false },
+      1,
+      { label: '去预约', taken: false, disabled: false, books: true },
+    ],
+    [
+      'display-only by its flag, whatever its type',
+      { id: 7, reward_type: 'cash_voucher', is_display_subsidy: true, auto_enjoy: true },
+      null,
+      { label: '去预约', taken: false, disabled: false, books: true },
     ],
   ])('%s', (_case, template, claiming, button) => {
     expect(claimButton(template, claiming)).toEqual(button)

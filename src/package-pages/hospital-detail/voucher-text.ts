@@ -1,5 +1,5 @@
 // How the clinic page words a voucher template: the rule line and the claim button.
-import type { VoucherTemplate } from '@/discovery/voucher-records'
+import { isDisplayOnly, type VoucherTemplate } from '@/discovery/voucher-records'
 
 function nonEmpty(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -33,9 +33,12 @@ export interface ClaimButton {
   /** Drawn as already taken. */
   taken: boolean
   disabled: boolean
+  /** An advertised price with nothing to claim: the button books a consultation instead. */
+  books: boolean
 }
 
 export function claimButton(t: VoucherTemplate, claimingId: number | null): ClaimButton {
+  if (isDisplayOnly(t)) return { label: '去预约', taken: false, disabled: false, books: true }
   const auto = t.auto_enjoy === true
   const claimable = t.can_claim === true
   const taken = auto || !claimable
@@ -43,5 +46,6 @@ export function claimButton(t: VoucherTemplate, claimingId: number | null): Clai
     label: auto ? '预约自动享' : claimable ? '领取' : '已领',
     taken,
     disabled: taken || (claimingId !== null && claimingId === t.id),
+    books: false,
   }
 }

@@ -17,7 +17,7 @@ import {
   type UserPosition,
 } from '@/discovery/hospital-list'
 import { resolveHospitalLogos, type ImageMap } from '@/discovery/image-batches'
-import { useLocationStore } from '@/discovery/location-store'
+import { LOCATION_ERRORS, useLocationStore } from '@/discovery/location-store'
 import { DEFAULT_CITY, setPreferredCity } from '@/discovery/open-cities'
 import { usePageContext } from '@/platform/lifecycle'
 import { showPicker } from '@/platform/picker'
@@ -172,8 +172,11 @@ export function useHospitalList() {
     overlayUp = true
     heldToast = ''
     try {
-      await withLoading(() => list.reload(), '定位中...')
+      await withLoading(() => list.reload(), '定位中...', LOCATION_ERRORS.timeout)
     } catch (error) {
+      // The overlay's upper time passed: the position never came, so this is a failed nearby load.
+      list.cancel()
+      filters.nearbyMode = false
       heldToast = messageOf(error) || '加载失败'
     } finally {
       overlayUp = false

@@ -1,0 +1,106 @@
+// The landing page's registration on the server: a draft opened by sending the SMS code,
+// updated while the visitor edits, cancelled when the phone changes, and submitted with the
+// verified code.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { detailToMessage } from '@/core/api-errors'
+import { Endpoints } from '@/core/endpoints'
+import { firstText, isRecord, text, trimmed } from '@/core/readers'
+import type { AdParams } from './landing-params'
+
+export interface DraftFields {
+  draft_key: string
+  name: string
+  phone: string
+  page_id: string
+  selected_tenant_ids: number[]
+  ad_params: AdParams
+}
+
+export interface OpenedDraft {
+  orderNo: string
+  /** The code handed back in the SMS service's test mode; '' otherwise. */
+  debugCode: string
+}
+
+export interface Registration {
+  token: string
+  user: unknown
+  message: string
+}
+
+/** The answer's `data` when it has one, else the answer itself. */
+function payloadOf(answer: ApiResponse | undefined): Record<string, unknown> {
+  if (isRecord(answer?.data)) return answer.data
+  return isRecord(answer) ? (answer as Record<string, unknown>) : {}
+}
+
+function refusalText(answer: ApiResponse | undefined, fallback: string): string {
+  return trimmed(answer?.message) || detailToMessage(answer?.detail, '') || fallback
+}
+
+export const SEND_FAILED_TEXT = '验证码发送失败'
+export const REGISTER_FAILED_TEXT = '领取失败，请稍后重试'
+
+/** Opens a draft, which sends the SMS code; a refusal is an Error with its text. */
+export async function openDraft(fields: DraftFields): Promise<OpenedDraft> {
+  const answer = await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegistrationDraft, {
+    ...fields,
+    name: fields.name.trim(),
+  })
+  if (!answer?.success) throw new Error(refusalText(answer, SEND_FAILED_TEXT))
+  const payload = payloadOf(answer)
+  const debug = payload.debug_code
+  return {
+    orderNo: text(payload.order_no),
+    debugCode: debug === undefined || debug === null ? '' : text(debug),
+  }
+}
+
+/** Background update of the open draft; failures are ignored. */
+export async function updateDraft(fields: DraftFields & { order_no: string }): Promise<void> {
+  try {
+    await ApiClient.patch(Endpoints.adChenfanRegistrationDraft, {
+      ...fields,
+      name: fields.name.trim(),
+    })
+  } catch {
+    // the registration sends everything again
+  }
+}
+
+/** Cancels a draft the visitor can no longer see; failures are ignored. */
+export async function cancelDraft(draftKey: string, orderNo: string): Promise<void> {
+  if (!draftKey || !orderNo) return
+  try {
+    await ApiClient.post(Endpoints.adChenfanRegistrationDraftCancel, {
+      draft_key: draftKey,
+      order_no: orderNo,
+    })
+  } catch {
+    // nothing more to do: a draft left open is never submitted
+  }
+}
+
+/** Submits the registration; a refusal is an Error with its text. */
+export async function register(
+  fields: DraftFields & { code: string; order_no: string },
+): Promise<Registration> {
+  const answer = await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, {
+    name: fields.name,
+    phone: fields.phone,
+    code: fields.code,
+    page_id: fields.page_id,
+    selected_tenant_ids: fields.selected_tenant_ids,
+    ad_params: fields.ad_params,
+    order_no: fields.order_no,
+    draft_key: fields.draft_key,
+  })
+  if (!answer?.success) throw new Error(refusalText(answer, REGISTER_FAILED_TEXT))
+  // each field from `data`, else from the top level
+  const data = isRecord(answer.data) ? answer.data : {}
+  return {
+    token: firstText(data.token, answer.token),
+    user: data.user ?? answer.user ?? null,
+    message: firstText(data.message, answer.message),
+  }
+}

@@ -1,0 +1,60 @@
+// The landing page's own reports to the operations server: hits ("view", "brand_select") with
+// its ad data, and attribution contexts sent one after another in revision order. Background
+// work: every failure is swallowed.
+import { postAttributionContext, type AttributionInput } from './attribution-context'
+import type { AdParams } from './landing-params'
+import { reportHit, type HitInput } from './page-view-hits'
+
+export const DEFAULT_PAGE_TITLE = '晨帆落地页'
+
+export interface LandingFacts {
+  /** The server's page id, else the address's `hzp_page_id`, else ''. */
+  pageId: () => string
+  /** The content's title ('' before it loaded). */
+  title: () => string
+  adParams: () => AdParams
+  /** The chosen brands as reported, read when a report is made or queued. */
+  selectedBrands: () => unknown[]
+}
+
+export interface LandingTrackerDeps {
+  hit?: (input: HitInput) => Promise<unknown>
+  context?: (input: AttributionInput) => Promise<unknown>
+}
+
+export function createLandingTracker(facts: LandingFacts, deps: LandingTrackerDeps = {}) {
+  const hit = deps.hit ?? reportHit
+  const context = deps.context ?? postAttributionContext
+  let revision = 0
+  let tail: Promise<unknown> = Promise.resolve()
+
+  function reportPhase(phase: 'view' | 'brand_select'): void {
+    void hit({
+      hit_phase: phase,
+      hzp_page_id: facts.pageId(),
+      ad_params: facts.adParams(),
+      selected_brands: facts.selectedBrands(),
+      page_title: facts.title().trim() || DEFAULT_PAGE_TITLE,
+    }).catch(() => undefined)
+  }
+
+  /**
+   * Queues a context with the next revision and what is chosen now; it leaves after the one
+   * before it has finished, failed or not. Without a page id there is nothing to attribute.
+   */
+  function queueContext(): Promise<unknown> {
+    const pageId = facts.pageId().trim()
+    if (!pageId) return tail
+    revision += 1
+    const input: AttributionInput = {
+      hzp_page_id: pageId,
+      selected_brands: facts.selectedBrands(),
+      ad_params: { ...facts.adParams() },
+      revision,
+    }
+    tail = tail.then(() => context(input)).catch(() => undefined)
+    return tail
+  }
+
+  return { reportPhase, queueContext }
+}
