@@ -101,5 +101,9 @@ test.describe('lead detail', () => {
     await expect.poll(() => stepStates(page)).toEqual(['current', 'future', 'future', 'future'])
     await expect(detail.locator('.step__chip')).toHaveCount(0)
     await expect(detail.getByRole('button', { name: '分配销售' })).toHaveCount(0)
+
+    await page.goto(DETAIL)
+    await expect(toast(page)).toHaveText('缺少留资 ID')
+    await expect(topPage(page).getByText('缺少留资 ID')).toBeVisible()
   })
 })
