@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
@@ -7,10 +8,11 @@ import tseslint from 'typescript-eslint'
 const LAYERS = [
   ['platform'],
   ['core'],
-  ['account', 'growth', 'discovery', 'staff'],
+  ['account', 'growth', 'discovery', 'content', 'staff'],
   ['components'],
   ['pages', 'package-pages', 'pages-admin', 'e2e-pages'],
 ]
+const PAGE_ROOTS = LAYERS[LAYERS.length - 1]
 
 function forbiddenFor(level) {
   return LAYERS.slice(level + 1)
@@ -24,17 +26,80 @@ const PLATFORM_ONLY = {
     'Vant, the shell bridge and the libraries behind platform facilities are used through src/platform only.',
 }
 
-const layerRules = LAYERS.map((dirs, level) => ({
-  files: dirs.map((d) => `src/${d}/**/*.{ts,vue}`),
+// Shared components get their data handed in: the API is called by the subsystems and pages.
+const NO_API_CALLS = {
+  group: [
+    '@/core/api-client',
+    '@/core/api-client-core',
+    '**/core/api-client',
+    '**/core/api-client-core',
+  ],
+  message: 'Components make no API calls: put the call in a subsystem (account/, discovery/, …).',
+}
+
+// In a flat config the last matching `no-restricted-imports` replaces the earlier ones, so each
+// entry carries every pattern that applies to its files.
+function layerPatterns(dirs, level, { tests = false } = {}) {
+  return [
+    ...(level < LAYERS.length - 1
+      ? [{ group: forbiddenFor(level), message: 'A lower layer never imports a higher one.' }]
+      : []),
+    ...(level > 0 ? [PLATFORM_ONLY] : []),
+    // a component's test may stand in for the API it never calls
+    ...(dirs.includes('components') && !tests ? [NO_API_CALLS] : []),
+  ]
+}
+
+const layerRules = LAYERS.flatMap((dirs, level) => [
+  {
+    files: dirs.map((d) => `src/${d}/**/*.{ts,vue}`),
+    rules: { 'no-restricted-imports': ['error', { patterns: layerPatterns(dirs, level) }] },
+  },
+  {
+    files: dirs.map((d) => `src/${d}/**/*.test.ts`),
+    rules: {
+      'no-restricted-imports': ['error', { patterns: layerPatterns(dirs, level, { tests: true }) }],
+    },
+  },
+])
+
+/**
+ * The page folders under each page root: the first folders holding files (so
+ * `package-pages/ad/chenfan` is one folder). Read from the tree, so a new page is covered.
+ */
+function pageFolders(root, path = root) {
+  let entries
+  try {
+    entries = readdirSync(new URL(`./src/${path}`, import.meta.url), { withFileTypes: true })
+  } catch {
+    return []
+  }
+  if (path !== root && entries.some((e) => e.isFile())) return [path]
+  return entries
+    .filter((e) => e.isDirectory())
+    .flatMap((e) => pageFolders(root, `${path}/${e.name}`))
+}
+
+const escapeRegex = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
+
+// A page folder imports its own files and the layers below, never another page's folder:
+// what two pages share moves down into a component or a subsystem.
+const pageFolderRules = PAGE_ROOTS.flatMap((root) => pageFolders(root)).map((folder) => ({
+  files: [`src/${folder}/**/*.{ts,vue}`],
   rules: {
     'no-restricted-imports': [
       'error',
       {
         patterns: [
-          ...(level < LAYERS.length - 1
-            ? [{ group: forbiddenFor(level), message: 'A lower layer never imports a higher one.' }]
-            : []),
-          ...(level > 0 ? [PLATFORM_ONLY] : []),
+          {
+            regex: `^@/(?!${escapeRegex(folder)}/)(${PAGE_ROOTS.join('|')})/`,
+            message: 'A page folder never imports another page folder.',
+          },
+          {
+            regex: '^\\.\\./',
+            message: 'Reach outside the page folder through the @/ alias.',
+          },
+          PLATFORM_ONLY,
         ],
       },
     ],
@@ -103,6 +168,7 @@ export default tseslint.config(
     },
   },
   ...layerRules,
+  ...pageFolderRules,
   browserOnlyInPlatform,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],

@@ -248,7 +248,9 @@ test.describe('doctor pages', () => {
       ['?id=9999', '医生不存在'],
     ] as const) {
       await page.goto(`${DETAIL}${query}`)
-      await expect(page.getByText(message)).toBeVisible()
+      // the toast and the page both say it
+      await expect(page.getByText(message).first()).toBeVisible()
+      await expect(topPage(page).locator('.page-state')).toHaveText(message)
       await expect(topPage(page).getByRole('button', { name: '预约咨询' })).toHaveCount(0)
     }
   })

@@ -80,7 +80,8 @@ test.describe('home tab', () => {
       await page.goto(HOME)
       await loaded
       await expect(topPage(page).getByRole('button', { name: '选择城市' })).toHaveText(`${shown}⌄`)
-      expect(await stored(page, 'dental_preferred_city')).toBe(shown)
+      // stored once the open cities are known, which the first load does not wait for
+      await expect.poll(() => stored(page, 'dental_preferred_city')).toBe(shown)
     })
   }
 

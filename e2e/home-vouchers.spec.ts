@@ -27,7 +27,7 @@ test.describe('home vouchers', () => {
 
     const modal = page.getByRole('dialog', { name: '适用医院' })
     await expect(modal).toBeVisible()
-    const rows = modal.locator('.clinic')
+    const rows = modal.locator('[data-test=hospital-row]')
     await expect(rows.first()).toBeVisible()
     await modal.getByRole('button', { name: '关闭' }).click()
     await expect(modal).toBeHidden()

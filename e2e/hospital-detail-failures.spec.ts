@@ -52,7 +52,7 @@ test.describe('hospital detail failures', () => {
       await page.goto(`${DETAIL}?id=999999&action=consult`)
       await expect(page.getByText(text, { exact: true }).first()).toBeVisible()
       const top = topPage(page)
-      await expect(top.locator('.page-state')).toHaveText(text)
+      await expect(top.locator('.page-state__text')).toHaveText(text)
       await expect(top.getByRole('button', { name: '电话咨询' })).toBeVisible()
       await expect(page.getByRole('dialog', { name: '平台预约' })).toBeVisible()
     })

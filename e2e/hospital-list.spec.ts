@@ -2,7 +2,7 @@
 // city picker (at hand far down the list; the new list starts at its top), the keyword search,
 // a failed further page asked for again, and a slow load overtaken by a newer choice.
 import type { CDPSession, Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, failApi, test, topPage } from './support/fixtures'
 
 const LIST = '/pages/hospital-list/index'
 
@@ -193,7 +193,7 @@ test.describe('hospital list', () => {
     await page.goto(LIST)
     await expect(cards(page)).toHaveCount(20)
     await scrollToEnd(page)
-    await expect(page.getByText('加载失败')).toBeVisible()
+    await expect(page.getByText('加载失败').first()).toBeVisible()
     await expect(cards(page)).toHaveCount(20)
     await expect(topPage(page).getByText('没有更多了')).toHaveCount(0)
 
@@ -201,6 +201,26 @@ test.describe('hospital list', () => {
     await expect(cards(page)).toHaveCount(26)
     expect(queries.map((q) => q.get('page'))).toEqual(['1', '2', '2'])
     await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+  })
+
+  test('a failed further page shows at the foot with "重新加载", which loads it', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await failApi(
+      page,
+      /^\/hospitals\?(.*&)?page=2(&|$)/,
+      { status: 500, body: { detail: '服务繁忙' } },
+      1,
+    )
+    await page.goto(LIST)
+    await expect(cards(page)).toHaveCount(20)
+    await scrollToEnd(page)
+    const foot = topPage(page).locator('.list-foot')
+    await expect(foot).toContainText('加载失败')
+    await foot.getByRole('button', { name: '重新加载' }).click()
+    await expect(cards(page)).toHaveCount(26)
+    await expect(foot).toHaveText('没有更多了')
   })
 
   test('choosing 全部 while a 上海 load is slow shows all cities, never 上海', async ({

@@ -3,6 +3,7 @@
 interface ImportMetaEnv {
   readonly VITE_API_BASE_URL?: string
   readonly VITE_PRODUCTION_API_ORIGIN?: string
+  readonly VITE_PRODUCTION_WEB_ORIGIN?: string
   readonly VITE_PRODUCTION_DOMAIN?: string
   readonly VITE_OPERATIONS_ORIGIN?: string
   readonly VITE_PRODUCTION_OPERATIONS_ORIGIN?: string

@@ -6,7 +6,6 @@ import { ROUTES } from './routes'
 // Pages still being built: their builders exist so that links are typed, and each leaves
 // this list when its route joins the table.
 const NOT_YET_BUILT = new Set<RouteName>([
-  'brandDetail',
   'benefit',
   'myBenefits',
   'insuranceEnroll',
@@ -14,15 +13,6 @@ const NOT_YET_BUILT = new Set<RouteName>([
   'reimbursementApply',
   'points',
   'referralInvite',
-  'voucherCenter',
-  'myVouchers',
-  'voucherDetail',
-  'encyclopedia',
-  'articleDetail',
-  'activityDetail',
-  'reviewCreate',
-  'reviewList',
-  'myReviews',
 ])
 
 // One sample call per builder, with values that need encoding.

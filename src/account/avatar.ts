@@ -1,4 +1,5 @@
 // Turning an avatar reference into a file the avatar upload can send, and picking one.
+import { firstText, record } from '@/core/readers'
 import { chooseImage } from '@/platform/image-picker'
 import { httpDownload } from '@/platform/http'
 
@@ -45,10 +46,8 @@ export async function prepareAvatar(reference: unknown): Promise<string> {
 }
 
 function messageOf(error: unknown): string {
-  const message = (error as { message?: unknown; errMsg?: unknown } | null)?.message
-  const errMsg = (error as { errMsg?: unknown } | null)?.errMsg
-  const text = typeof message === 'string' && message.trim() ? message : errMsg
-  return typeof text === 'string' ? text.trim() : ''
+  const e = record(error)
+  return firstText(e.message, e.errMsg)
 }
 
 /** One picked image (album or camera, compressed); fails with "未选择图片" when none was picked. */

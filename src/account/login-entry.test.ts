@@ -2,7 +2,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigation'
 import { hasValidPhone, loginPageUrl, openLoginPage, requireLogin } from './login-entry'
 
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn(() => Promise.resolve()) }))
+vi.mock('@/platform/navigation', () => {
+  const navigateTo = vi.fn((_url: string) => Promise.resolve())
+  const openPage = (url: string) =>
+    navigateTo(url).then(
+      () => undefined,
+      () => undefined,
+    )
+  return { navigateTo, openPage }
+})
 
 describe('loginPageUrl', () => {
   it.each([

@@ -1,8 +1,9 @@
 // How screens send a user to the login page and guard actions that need an account.
-import { navigateTo } from '@/platform/navigation'
+import { Pages, Routes } from '@/core/pages'
 import type { UserProfile } from '@/core/user-store'
+import { openPage } from '@/platform/navigation'
 
-export const LOGIN_ROUTE = '/package-pages/login/index'
+export const LOGIN_ROUTE = Routes.login
 
 export interface LoginPageOptions {
   mode?: string
@@ -10,17 +11,11 @@ export interface LoginPageOptions {
 }
 
 export function loginPageUrl({ mode, redirect }: LoginPageOptions = {}): string {
-  const params: string[] = []
-  if (mode === 'register') params.push('mode=register')
-  if (redirect) params.push(`redirect=${encodeURIComponent(redirect)}`)
-  return params.length ? `${LOGIN_ROUTE}?${params.join('&')}` : LOGIN_ROUTE
+  return Pages.login({ mode: mode === 'register' ? 'register' : undefined, redirect })
 }
 
 export function openLoginPage(options: LoginPageOptions = {}): Promise<void> {
-  return navigateTo(loginPageUrl(options)).then(
-    () => undefined,
-    () => undefined,
-  )
+  return openPage(loginPageUrl(options))
 }
 
 export interface RequireLoginOptions {

@@ -11,6 +11,8 @@ import {
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { isSet, trimmed } from '@/core/readers'
+import { useRemote } from '@/core/remote'
 import { showToast } from '@/platform/ui'
 import { validPhone } from './phone-number'
 
@@ -72,14 +74,6 @@ export interface SmsSendOutcome {
   countdown: number
 }
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-function textOf(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
-
 /**
  * Sends a code and tells the user how it went. The caller marks itself busy around it, fills
  * in the debug code and starts the countdown it answers.
@@ -89,14 +83,14 @@ export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise
   try {
     const answer = await sendSmsCode({ phone, scene })
     if (!answer?.success) {
-      const title = textOf(answer?.message) || detailToMessage(answer?.detail, '发送失败')
+      const title = trimmed(answer?.message) || detailToMessage(answer?.detail, '发送失败')
       showToast({ title, icon: 'none' })
       return none
     }
-    if (answer.test_mode || present(answer.debug_code)) {
-      const debugCode = present(answer.debug_code) ? String(answer.debug_code) : ''
+    if (answer.test_mode || isSet(answer.debug_code)) {
+      const debugCode = isSet(answer.debug_code) ? String(answer.debug_code) : ''
       showToast({
-        title: textOf(answer.message) || `测试验证码：${debugCode}`,
+        title: trimmed(answer.message) || `测试验证码：${debugCode}`,
         icon: 'none',
         duration: 3000,
       })
@@ -105,7 +99,7 @@ export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise
     showToast({ title: '验证码已发送', icon: 'success' })
     return { sent: true, testMode: false, debugCode: '', countdown: NORMAL_COUNTDOWN_S }
   } catch (error) {
-    showToast({ title: textOf((error as Error | null)?.message) || '发送失败', icon: 'none' })
+    showToast({ title: trimmed((error as Error | null)?.message) || '发送失败', icon: 'none' })
     return none
   }
 }
@@ -170,13 +164,12 @@ export function useSmsCode(options: SmsCodeOptions) {
   const label = computed(() =>
     countdown.seconds.value > 0 ? `${countdown.seconds.value}s` : '获取验证码',
   )
-  let configRead = 0
+  const config = useRemote(readSmsTestMode, { immediate: false })
 
   /** Reads the server's test mode in the background; only the latest read's answer counts. */
   function readTestMode() {
-    const ticket = ++configRead
-    void readSmsTestMode().then((on) => {
-      if (ticket === configRead) testMode.value = on
+    void config.reload().then((applied) => {
+      if (applied) testMode.value = config.data.value === true
     })
   }
 
@@ -196,7 +189,11 @@ export function useSmsCode(options: SmsCodeOptions) {
     sending.value = true
     try {
       const outcome = await sendCodeWithToast(phone, toValue(options.scene))
-      if (outcome.testMode) testMode.value = true
+      if (outcome.testMode) {
+        // What the answer says is newer than a configuration read still on its way.
+        config.set(true)
+        testMode.value = true
+      }
       if (outcome.debugCode) options.fill(outcome.debugCode)
       if (outcome.countdown > 0) countdown.start(outcome.countdown)
       return outcome.sent ? outcome : null

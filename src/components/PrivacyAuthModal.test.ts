@@ -12,10 +12,15 @@ import {
 import PrivacyAuthHost from './PrivacyAuthHost.vue'
 import PrivacyAuthModal from './PrivacyAuthModal.vue'
 
-vi.mock('@/platform/navigation', () => ({
-  navigateTo: vi.fn(() => Promise.resolve()),
-  currentPage: vi.fn(),
-}))
+vi.mock('@/platform/navigation', () => {
+  const navigateTo = vi.fn((_url: string) => Promise.resolve())
+  const openPage = (url: string) =>
+    navigateTo(url).then(
+      () => undefined,
+      () => undefined,
+    )
+  return { navigateTo, openPage, currentPage: vi.fn() }
+})
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 type ShellWindow = Window & { Capacitor?: unknown }

@@ -12,6 +12,7 @@ const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
   hideTabBar: vi.fn(() => Promise.resolve()),
   currentPage: vi.fn(() => ({ route: '/pages/home/index' })),
+  logNavigationFailure: vi.fn(),
 }))
 vi.mock('@/platform/navigation', () => nav)
 

@@ -7,6 +7,7 @@ import {
   appendQuery,
   computeApiOrigin,
   environmentTag,
+  webAppOrigin,
 } from './api-origin'
 
 type ShellWindow = Window & { Capacitor?: unknown }
@@ -66,6 +67,16 @@ describe('apiOrigin and apiBase', () => {
     expect(apiBase()).toBe('https://api.test.cn/api/dental/v1')
     vi.stubEnv('VITE_API_BASE_URL', 'https://other.cn')
     expect(apiOrigin()).toBe('https://api.test.cn')
+  })
+})
+
+describe('webAppOrigin', () => {
+  it('is the page origin in a browser and the production web app inside the shell', () => {
+    expect(webAppOrigin()).toBe(window.location.origin)
+    ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
+    expect(webAppOrigin()).toBe('https://h5.huzhiping.cn')
+    vi.stubEnv('VITE_PRODUCTION_WEB_ORIGIN', 'https://m.test.cn/')
+    expect(webAppOrigin()).toBe('https://m.test.cn')
   })
 })
 

@@ -92,3 +92,13 @@ export function environmentTag(origin: string): string {
   if (domain && (host === domain || host.endsWith(`.${domain}`))) return 'vireo-prod'
   return trimmed
 }
+
+/**
+ * The origin of this app on the web, for links that leave the device (a QR code scanned by
+ * another phone): the page's own origin in a browser; inside the native shell, whose pages
+ * have no public address, the production web app's. '' when there is neither.
+ */
+export function webAppOrigin(): string {
+  if (isNativeShell()) return withoutTrailingSlashes(buildSettings().productionWebOrigin.trim())
+  return currentPageOrigin()
+}

@@ -15,10 +15,18 @@ import { pendingClickId, reportReferralClick } from './referral-capture'
 import { useUserStore } from './user-store'
 import { ensureVisitorSession } from './visitor-tracker'
 
-vi.mock('@/platform/navigation', () => ({
-  currentPage: vi.fn(),
-  navigateTo: vi.fn(),
-}))
+vi.mock('@/platform/navigation', () => {
+  const navigateTo = vi.fn()
+  return {
+    currentPage: vi.fn(),
+    navigateTo,
+    openPage: (url: string) =>
+      Promise.resolve(navigateTo(url)).then(
+        () => undefined,
+        () => undefined,
+      ),
+  }
+})
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 vi.mock('./visitor-tracker', () => ({ ensureVisitorSession: vi.fn() }))
 vi.mock('./referral-capture', async (original) => ({

@@ -3,9 +3,10 @@
 import { watch } from 'vue'
 import { onAppLaunch } from '@/platform/app-events'
 import { onAppShow, type AppEntryOptions } from '@/platform/lifecycle'
-import { currentPage, navigateTo } from '@/platform/navigation'
+import { currentPage, openPage } from '@/platform/navigation'
 import { useAppConfigStore } from './app-config-store'
 import { Endpoints } from './endpoints'
+import { Pages } from './pages'
 import {
   consentGiven,
   raiseConsentGate,
@@ -21,7 +22,6 @@ export interface EntryOptions {
   query?: Record<string, unknown>
 }
 
-export const STAFF_BIND_ROUTE = '/pages-admin/bind/index'
 export const STAFF_BIND_DELAY_MS = 300
 
 /** A staff binding code is exactly 16 hexadecimal digits, either case. */
@@ -94,9 +94,7 @@ export function createAppLauncher() {
       )
         return
       await wait(STAFF_BIND_DELAY_MS)
-      await navigateTo(`${STAFF_BIND_ROUTE}?scene=${encodeURIComponent(scene)}`).catch(
-        () => undefined,
-      )
+      await openPage(Pages.staffBind({ scene }))
       return
     }
     if (topPageIsStaff()) setConsentGateVisible(false)

@@ -1,11 +1,15 @@
 // Settings fixed when the app is built (Vite env). Read on demand rather than at import time so
 // tests can stub them.
+import { trimmed } from './readers'
 
 export interface BuildSettings {
   /** Origin of the API server, used unchanged; empty in the web build (same origin). */
   apiBaseUrl: string
   /** Origin the native shell talks to when `apiBaseUrl` is empty. */
   productionApiOrigin: string
+  /** Origin of the production web app, for links that must open in a browser (QR codes)
+   * when the app itself runs inside the native shell, which has no web address of its own. */
+  productionWebOrigin: string
   /** Registrable domain of the production servers. */
   productionDomain: string
   /** Origin of the operations server (visitor session, page-view hits); empty means the
@@ -23,15 +27,14 @@ export interface BuildSettings {
 
 const DEFAULTS = {
   productionApiOrigin: 'https://api.huzhiping.cn',
+  productionWebOrigin: 'https://h5.huzhiping.cn',
   productionDomain: 'huzhiping.cn',
   productionOperationsOrigin: 'https://ops.huzhiping.cn',
   mapPageUrl: 'https://uri.amap.com',
   supportHotline: '4001180600',
 }
 
-function text(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
+const text = trimmed
 
 /**
  * A comma-separated list of origins; entries that are not a bare http(s) origin are dropped,
@@ -59,6 +62,9 @@ export function buildSettings(): BuildSettings {
     apiBaseUrl: text(import.meta.env.VITE_API_BASE_URL),
     productionApiOrigin:
       text(import.meta.env.VITE_PRODUCTION_API_ORIGIN) || DEFAULTS.productionApiOrigin,
+    productionWebOrigin:
+      text(import.meta.env.VITE_PRODUCTION_WEB_ORIGIN).replace(/\/+$/, '') ||
+      DEFAULTS.productionWebOrigin,
     productionDomain: text(import.meta.env.VITE_PRODUCTION_DOMAIN) || DEFAULTS.productionDomain,
     operationsOrigin: text(import.meta.env.VITE_OPERATIONS_ORIGIN),
     productionOperationsOrigin:

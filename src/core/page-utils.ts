@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { stopPullDownRefresh } from '@/platform/lifecycle'
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { text } from './readers'
 
 /**
  * Runs `work` under the masked loading overlay. Past the overlay's upper time the overlay
@@ -104,14 +105,9 @@ export function formatRelativeTime(
 
 /** `phone` comes from server records, which may send the number as a JSON number. */
 export function maskPhone(phone: unknown): string {
-  const text =
-    typeof phone === 'string'
-      ? phone
-      : typeof phone === 'number' && Number.isFinite(phone)
-        ? String(phone)
-        : ''
-  if (/^\d{11}$/.test(text)) return `${text.slice(0, 3)}****${text.slice(7)}`
-  return text
+  const digits = text(phone)
+  if (/^\d{11}$/.test(digits)) return `${digits.slice(0, 3)}****${digits.slice(7)}`
+  return digits
 }
 
 type DistanceRecord = { distance_m?: unknown; distance?: unknown } | null | undefined

@@ -54,7 +54,8 @@ type Id = string | number
 
 /** Page address builders; ids and texts are URL-encoded, absent values left out. */
 export const Pages = {
-  home: (query: { invite?: string } = {}) => withQuery(Routes.home, query),
+  /** `invite` and `click`: a referral link's code and click id. */
+  home: (query: { invite?: string; click?: string } = {}) => withQuery(Routes.home, query),
   hospitalList: () => Routes.hospitalList,
   doctorList: () => Routes.doctorList,
   my: () => Routes.my,

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { firstText, flag, isRecord, list, num, positiveInt, record, text, texts } from './readers'
+import {
+  firstText,
+  flag,
+  isRecord,
+  leadingInt,
+  isSet,
+  list,
+  num,
+  positiveInt,
+  record,
+  text,
+  texts,
+} from './readers'
 
 describe('readers', () => {
   it.each([
@@ -36,6 +48,18 @@ describe('readers', () => {
     [null, 0],
   ])('positiveInt(%j) is %j', (value, expected) => expect(positiveInt(value)).toBe(expected))
 
+  it.each([
+    ['12', 12],
+    ['12abc', 12],
+    [7, 7],
+    ['abc', 0],
+    [' 3', 0],
+    ['-3', 0],
+    ['', 0],
+    [undefined, 0],
+    ['99999999999999999999', 0],
+  ])('leadingInt(%j) is %j', (value, expected) => expect(leadingInt(value)).toBe(expected))
+
   it('shapes', () => {
     expect(isRecord([])).toBe(false)
     expect(isRecord(null)).toBe(false)
@@ -54,4 +78,13 @@ describe('readers', () => {
       false,
     ])
   })
+
+  it.each([
+    [0, true],
+    [false, true],
+    [' ', true],
+    ['', false],
+    [null, false],
+    [undefined, false],
+  ])('isSet(%j) is %s', (value, expected) => expect(isSet(value)).toBe(expected))
 })

@@ -62,9 +62,24 @@ export function positiveInt(value: unknown): number {
   return Number.isSafeInteger(n) && n > 0 ? n : 0
 }
 
+/**
+ * A page id read as a decimal integer from its leading digits ("12abc" is 12); 0 when it does
+ * not start with a digit. Page addresses are typed and shared by hand, so a tail is forgiven.
+ */
+export function leadingInt(value: unknown): number {
+  const digits = /^\d+/.exec(text(value))?.[0]
+  const n = digits ? Number(digits) : 0
+  return Number.isSafeInteger(n) ? n : 0
+}
+
 /** True only for `true`, 1, "1" and "true"; the forms servers use for a set flag. */
 export function flag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/** A value that was given: neither absent, null nor the empty text. */
+export function isSet(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
 }
 
 /** A list of non-blank texts (trimmed), others dropped. */

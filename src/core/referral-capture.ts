@@ -3,13 +3,13 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
+import { Pages } from './pages'
+import { isRecord } from './readers'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
 
 const INVITE_PARAMS = ['invite', 'invite_code', 'ref', 'referral', 'referral_code'] as const
 const CLICK_PARAMS = ['click', 'click_id'] as const
-
-export const SHARE_HOME_PATH = '/pages/home/index'
 
 export function normalizeInviteCode(value: unknown): string {
   return String(value ?? '')
@@ -104,10 +104,6 @@ export function captureReferral(query: Record<string, unknown> | null | undefine
   return code
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /** Reports the pending invite click; answers the server's payload, or undefined. */
 export async function reportReferralClick(
   endpoint: string = Endpoints.referralClick,
@@ -138,9 +134,9 @@ export async function reportReferralClick(
 
 export function buildSharePath(code: unknown, click?: unknown): string {
   const invite = normalizeInviteCode(code)
-  if (!invite) return SHARE_HOME_PATH
+  if (!invite) return Pages.home()
   const clickId = normalizeClickId(click) || newClickId()
-  return `${SHARE_HOME_PATH}?invite=${encodeURIComponent(invite)}&click=${encodeURIComponent(clickId)}`
+  return Pages.home({ invite, click: clickId })
 }
 
 export const ReferralCapture = {

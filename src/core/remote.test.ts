@@ -66,6 +66,20 @@ describe('useRemote', () => {
     scope.stop()
   })
 
+  it('a superseded reload answers false at once, even when its load ignores the signal', async () => {
+    const { load, calls } = controlledLoad<string>()
+    const scope = effectScope()
+    const remote = scope.run(() => useRemote(load, { immediate: false }))!
+    const first = remote.reload()
+    const second = remote.reload()
+    expect(await first).toBe(false)
+    expect(remote.isLoading.value).toBe(true)
+    calls[1]!.ok('new')
+    expect(await second).toBe(true)
+    expect([remote.data.value, remote.isLoading.value]).toEqual(['new', false])
+    scope.stop()
+  })
+
   it('a failed reload keeps what is shown and only reports the error', async () => {
     const { load, calls } = controlledLoad<string>()
     const scope = effectScope()

@@ -1,11 +1,13 @@
 // Remote state of a screen: what one load from the server answered, whether it is loading,
 // empty or failed, and a reload. The newest load wins: an older answer that comes late is
-// dropped, and the older request is aborted. Loads still running when the page (the calling
-// scope) goes away are aborted too.
+// dropped, and the older request is aborted (its `reload()` answers false at once, whether or
+// not the request heeds the signal). Loads still running when the page (the calling scope)
+// goes away are aborted too.
 import {
   computed,
   getCurrentInstance,
   getCurrentScope,
+  hasInjectionContext,
   onScopeDispose,
   ref,
   shallowRef,
@@ -54,6 +56,15 @@ export interface Remote<T> {
   set: (data: T) => void
 }
 
+const ABANDONED = Symbol('abandoned')
+
+/** Rejects when the signal aborts, so a load superseded by a newer one stops being waited for. */
+function abandoned(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) =>
+    signal.addEventListener('abort', () => reject(ABANDONED), { once: true }),
+  )
+}
+
 function defaultEmpty(data: unknown): boolean {
   return data === null || data === undefined || (Array.isArray(data) && data.length === 0)
 }
@@ -70,7 +81,7 @@ export function useRemote<T>(
 ): Remote<T> {
   const isEmpty = options.isEmpty ?? defaultEmpty
   const keep = options.keepDataOnError !== false
-  const page = usePageContext()
+  const page = hasInjectionContext() ? usePageContext() : null
   const data = shallowRef<T>()
   const status = ref<RemoteStatus>('loading')
   const error = shallowRef<unknown>(null)
@@ -94,13 +105,16 @@ export function useRemote<T>(
     const shown = status.value === 'ready' || status.value === 'empty'
     if (!shown || !keep) status.value = 'loading'
     try {
-      const value = await load({ signal: abort.signal, query: { ...(page?.entry.query ?? {}) } })
+      const value = await Promise.race([
+        load({ signal: abort.signal, query: { ...(page?.entry.query ?? {}) } }),
+        abandoned(abort.signal),
+      ])
       if (mine !== runs || disposed) return false
       error.value = null
       settle(value)
       return true
     } catch (failure) {
-      if (mine !== runs || disposed || isAborted(failure)) return false
+      if (mine !== runs || disposed || failure === ABANDONED || isAborted(failure)) return false
       error.value = failure
       if (!(shown && keep)) status.value = 'error'
       return false

@@ -1,6 +1,7 @@
 // Activities: one current offer of a brand or a clinic, either a voucher to claim or a
 // subsidised price that leads to a booking.
 import type { ApiResponse } from '@/core/api-client'
+import { isSet } from '@/core/readers'
 import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import { claimVoucher, type VoucherTemplate } from './voucher-records'
 
@@ -19,6 +20,8 @@ export interface Activity {
   original_price?: number
   content?: string
   summary_text?: string
+  /** The kind of reward ("cashback_coupon", "discount_coupon", …), for the price label. */
+  reward_type?: string
 }
 
 const ACTIVITY_SCHEMA: RecordSchema = {
@@ -31,6 +34,7 @@ const ACTIVITY_SCHEMA: RecordSchema = {
   original_price: 'number',
   content: 'text',
   summary_text: 'text',
+  reward_type: 'text',
 }
 
 export function parseActivity(value: unknown): Activity | null {
@@ -41,16 +45,12 @@ export type ActivityPrice =
   | { kind: 'voucher'; voucher: ActivityVoucher; price: string }
   | { kind: 'subsidy'; price: string; originalPrice: string }
 
-function isPresent(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
 /**
  * A price in yuan as shown: whole numbers without decimals, others with at most two decimals
  * and no trailing zeros (99.50 gives "99.5"); an absent or unreadable price is "0".
  */
 export function priceText(value: unknown): string {
-  const n = isPresent(value) ? Number(value) : 0
+  const n = isSet(value) ? Number(value) : 0
   if (!Number.isFinite(n)) return '0'
   if (Number.isInteger(n)) return String(n)
   return n.toFixed(2).replace(/0+$/, '').replace(/\.$/, '')
@@ -72,7 +72,7 @@ export function activityPrice(activity: Activity | null | undefined): ActivityPr
     return {
       kind: 'subsidy',
       price: priceText(activity.subsidy_price),
-      originalPrice: isPresent(activity.original_price) ? priceText(activity.original_price) : '',
+      originalPrice: isSet(activity.original_price) ? priceText(activity.original_price) : '',
     }
   }
   return null
@@ -85,7 +85,7 @@ export function activityClaimTemplateId(
   if (!voucher) return null
   for (const candidate of [voucher.template_id, voucher.id]) {
     const id = Number(candidate)
-    if (isPresent(candidate) && Number.isInteger(id) && id > 0) return id
+    if (isSet(candidate) && Number.isInteger(id) && id > 0) return id
   }
   return null
 }

@@ -1,10 +1,10 @@
 // Brands: clinic chains, called tenants by the server and identified by `tenant_id`.
+import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { statusOf } from '@/core/api-errors'
+import { Endpoints } from '@/core/endpoints'
 import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import type { Activity } from './activity-records'
 import type { Hospital } from './hospital'
-
-/** A clinic of the brand, as its clinic cards read it. */
-export type BrandHospital = Hospital
 
 export interface Brand {
   tenant_id?: number
@@ -14,7 +14,8 @@ export interface Brand {
   brand_introduction?: string
   activity?: Activity | null
   activities?: Activity[]
-  hospitals?: BrandHospital[]
+  /** The brand's clinics, as its clinic cards read them. */
+  hospitals?: Hospital[]
   sample_hospital_name?: string
   sample_hospital_id?: number
   hospital_count?: number
@@ -52,4 +53,24 @@ export function brandActivities(brand: Brand | null | undefined): Activity[] {
 export function brandHospitalCount(brand: Brand | null | undefined): number {
   const n = Number(brand?.hospital_count)
   return Number.isFinite(n) && n > 0 ? n : 0
+}
+
+/**
+ * One brand with its offers and clinics, the clinics' distances measured from `near` when
+ * given. No such brand (an answer without `success`, or a 404) gives null; other failures
+ * reject.
+ */
+export async function fetchBrand(
+  id: string,
+  near: { lat: number; lng: number } | null,
+  options: { signal?: AbortSignal } = {},
+): Promise<Brand | null> {
+  const params = near ? { lat: near.lat, lng: near.lng } : {}
+  try {
+    const answer = await ApiClient.get<ApiResponse>(Endpoints.brandDetail(id), params, options)
+    return answer?.success ? parseBrand(answer.data) : null
+  } catch (error) {
+    if (statusOf(error) === 404) return null
+    throw error
+  }
 }

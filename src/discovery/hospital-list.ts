@@ -1,5 +1,8 @@
 // The hospital list's rules that need no screen: which query a list page sends, how handed-over
 // parameters change the list's state, and how entries are labelled.
+import { Pages } from '@/core/pages'
+import { trimmed } from '@/core/readers'
+import { parseHospitals, type Hospital } from './hospital'
 import { DEFAULT_CITY, findOpenCity, getOpenCities } from './open-cities'
 import type { HospitalListParams } from './tab-navigation'
 
@@ -8,29 +11,6 @@ export const HOSPITAL_PAGE_SIZE = 20
 export const NEARBY_RADIUS_KM = 50
 
 export type HospitalSort = 'default' | 'distance'
-
-/** One entry of `/hospitals` or `/hospitals/nearby`; every field is untrusted. */
-export interface HospitalItem {
-  id?: number
-  name?: string
-  address?: string
-  logo_image?: string
-  brand_logo?: string
-  cover_image?: string
-  brand_cover_image?: string
-  insurance_enabled?: boolean
-  reimbursement_enabled?: boolean
-  cashback_enabled?: boolean
-  voucher_enabled?: boolean
-  discount_enabled?: boolean
-  benefit_tags?: unknown[]
-  distance_m?: number
-  distance?: number
-  consultation_count?: number
-  recommend_activity?: { text?: unknown; title?: unknown } | null
-  is_nearby_city?: boolean
-  [field: string]: unknown
-}
 
 export interface HospitalFilters {
   keyword: string
@@ -96,7 +76,6 @@ export function nearbyQuery(position: UserPosition, page: number): Record<string
 }
 
 const present = (v: unknown) => v !== undefined && v !== null
-const cityText = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
 
 /**
  * Applies handed-over parameters to the filters. Answers whether the list must reload: any
@@ -104,7 +83,7 @@ const cityText = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
  */
 export function applyHandOver(f: HospitalFilters, params: HospitalListParams | null): boolean {
   if (!params || typeof params !== 'object') return false
-  const city = cityText(params.city)
+  const city = typeof params.city === 'string' ? params.city.trim() : ''
   if (params.reset) {
     f.keyword = ''
     f.nearbyMode = false
@@ -127,34 +106,30 @@ export function applyHandOver(f: HospitalFilters, params: HospitalListParams | n
 }
 
 /** A "附近城市" header goes before the first of each run of neighbouring-city entries. */
-export function startsNearbyGroup(items: readonly HospitalItem[], index: number): boolean {
+export function startsNearbyGroup(items: readonly Hospital[], index: number): boolean {
   const item = items[index]
   if (!item?.is_nearby_city) return false
   return index === 0 || !items[index - 1]?.is_nearby_city
 }
 
-export function recommendText(item: HospitalItem): string {
+export function recommendText(item: Hospital): string {
   const a = item.recommend_activity
   if (!a || typeof a !== 'object') return ''
-  const pick = (v: unknown) => (typeof v === 'string' ? v.trim() : '')
-  return pick(a.text) || pick(a.title)
+  return trimmed(a.text) || trimmed(a.title)
 }
 
-export function consultationLabel(item: HospitalItem): string {
+export function consultationLabel(item: Hospital): string {
   const n = Number(item.consultation_count)
   return `${Number.isFinite(n) ? n : 0}次咨询`
 }
 
 /** The entries of an answer's `items`: records only (an absent list is an empty one). */
-export function hospitalItems(value: unknown): HospitalItem[] {
-  if (!Array.isArray(value)) return []
-  return value.filter((v): v is HospitalItem => !!v && typeof v === 'object' && !Array.isArray(v))
-}
+export const hospitalItems = parseHospitals
 
 /** The detail page of an entry, or '' when the entry has no usable id. */
-export function hospitalDetailUrl(item: HospitalItem): string {
+export function hospitalDetailUrl(item: Hospital): string {
   const id = item.id
   if (typeof id !== 'number' && typeof id !== 'string') return ''
   const text = String(id).trim()
-  return text ? `/package-pages/hospital-detail/index?id=${encodeURIComponent(text)}` : ''
+  return text ? Pages.hospitalDetail({ id: text }) : ''
 }

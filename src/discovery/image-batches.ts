@@ -1,14 +1,13 @@
 // Resolving the pictures of a whole list at once. Results land in a reactive map keyed by
 // record id, in one merge when every entry is done, so a list re-renders once.
 import { resolveImageUrl } from '@/core/media-url'
+import { trimmed } from '@/core/readers'
 import { ImageDefaults, ImageWidths, isRemotePlaceholder, type ImageRecord } from './image-rules'
 
 export type ImageMap = Record<string, string>
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
-
 function choose(first: unknown, second: unknown): string {
-  const ref = text(first) || text(second)
+  const ref = trimmed(first) || trimmed(second)
   return isRemotePlaceholder(ref) ? '' : ref
 }
 
@@ -51,7 +50,7 @@ export function resolveHospitalLogos(items: unknown, map: ImageMap): Promise<voi
 
 export function resolveArticleCovers(items: unknown, map: ImageMap): Promise<void> {
   const cover = (item: unknown) => {
-    const ref = item && typeof item === 'object' ? text((item as ImageRecord).cover_image) : ''
+    const ref = item && typeof item === 'object' ? trimmed((item as ImageRecord).cover_image) : ''
     return isRemotePlaceholder(ref) ? '' : ref
   }
   return resolveAll(items, map, cover, ImageDefaults.articleCover, ImageWidths.articleCover)

@@ -8,6 +8,7 @@ import {
   hasRealAvatar,
   hospitalLogoUrl,
   isPlaceholderImage,
+  type PictureUse,
 } from './image-rules'
 
 // The web build talks to its own origin: media-store paths resolve under the API prefix.
@@ -28,6 +29,19 @@ describe('isPlaceholderImage', () => {
     ['/cdn/hospitals/logo-3.svg', false],
     ['https://img.example.cn/a.png', false],
   ])('%j → %s', (ref, expected) => expect(isPlaceholderImage(ref)).toBe(expected))
+
+  // One rule, three uses: which of the app's own pictures stand for none differs by use.
+  const USES: PictureUse[] = ['display', 'batch', 'photo']
+  it.each<[string, boolean[]]>([
+    ['  ', [true, true, true]],
+    ['https://PLACEHOLD.co/80', [true, true, true]],
+    ['/static/images/hospital-default.png', [true, false, true]],
+    ['/static/images/placeholder.png', [true, false, false]],
+    ['/static/images/avatar-default.png', [false, false, true]],
+    ['/cdn/hospitals/photo-1.jpg', [false, false, false]],
+  ])('%j is no picture for display, batch, photo: %j', (ref, expected) => {
+    expect(USES.map((use) => isPlaceholderImage(ref, use))).toEqual(expected)
+  })
 })
 
 describe('hospitalLogoUrl', () => {

@@ -1,6 +1,7 @@
 // Which picture stands in for a missing one, how wide each role asks for, and how a clinic's
 // logo is chosen among its image fields. URL building itself is the media resolvers' job.
 import { resolveMediaUrl } from '@/core/media-url'
+import { trimmed as text } from '@/core/readers'
 
 export const ImageDefaults = Object.freeze({
   logo: '/static/images/hospital-default.png',
@@ -45,27 +46,43 @@ export type ImageRecord = {
   [field: string]: unknown
 }
 
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+/**
+ * Where a picture is used, which decides the app's own stand-in pictures that also count as
+ * none there:
+ * - `display` (logos, banners, avatars): the default clinic logo and the placeholder picture;
+ *   the default avatar is a real picture here;
+ * - `batch` (the list resolvers, which resolve the app's own pictures like any path): none;
+ * - `photo` (a clinic's photos and licence pictures): the default clinic logo and the default
+ *   avatar.
+ */
+export type PictureUse = 'display' | 'batch' | 'photo'
 
-function fromPlaceholderHost(lower: string): boolean {
-  return PlaceholderImageHosts.some((host) => lower.includes(host))
-}
+const STAND_INS: Readonly<Record<PictureUse, readonly string[]>> = Object.freeze({
+  display: ['hospital-default.png', '/static/images/placeholder'],
+  batch: [],
+  photo: ['hospital-default.png', 'avatar-default.png'],
+})
 
-export function isPlaceholderImage(reference: unknown): boolean {
+/**
+ * The one placeholder rule: no picture is a blank reference, one from a public
+ * placeholder-image service, or (depending on the use) one of the app's stand-ins. Matched as
+ * plain text anywhere in the reference, ignoring case.
+ */
+export function isPlaceholderImage(reference: unknown, use: PictureUse = 'display'): boolean {
   const ref = text(reference)
   if (!ref) return true
   const lower = ref.toLowerCase()
-  return (
-    fromPlaceholderHost(lower) ||
-    lower.includes('hospital-default.png') ||
-    lower.includes('/static/images/placeholder')
-  )
+  return [...PlaceholderImageHosts, ...STAND_INS[use]].some((part) => lower.includes(part))
 }
 
-/** The narrower test of the batch resolvers: only empty or remote placeholder pictures. */
+/** The batch resolvers' test: only blank references and placeholder services. */
 export function isRemotePlaceholder(reference: unknown): boolean {
-  const ref = text(reference)
-  return !ref || fromPlaceholderHost(ref.toLowerCase())
+  return isPlaceholderImage(reference, 'batch')
+}
+
+/** A clinic photo worth showing (and previewing). */
+export function isUsablePhoto(reference: unknown): reference is string {
+  return typeof reference === 'string' && !isPlaceholderImage(reference, 'photo')
 }
 
 const firstSet = (a: unknown, b: unknown): string => text(a) || text(b)

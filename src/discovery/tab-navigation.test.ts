@@ -15,6 +15,7 @@ const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
   hideTabBar: vi.fn(() => Promise.resolve()),
   currentPage: vi.fn((): { route: string } | null => ({ route: '/pages/home/index' })),
+  logNavigationFailure: vi.fn(),
 }))
 vi.mock('@/platform/navigation', () => nav)
 

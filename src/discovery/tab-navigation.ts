@@ -1,7 +1,8 @@
 // Moving between the four tab pages. A switch to a tab carries no query, so parameters for the
 // hospital and doctor lists wait in the key-value store until the list page is next shown.
+import { Routes } from '@/core/pages'
 import { StorageKeys } from '@/core/storage-keys'
-import { currentPage, hideTabBar, switchTab } from '@/platform/navigation'
+import { currentPage, hideTabBar, logNavigationFailure, switchTab } from '@/platform/navigation'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getPreferredCity } from './open-cities'
 
@@ -20,10 +21,10 @@ export interface DoctorListParams {
 }
 
 export const TabRoutes = {
-  home: '/pages/home/index',
-  hospital: '/pages/hospital-list/index',
-  doctor: '/pages/doctor-list/index',
-  my: '/pages/my/index',
+  home: Routes.home,
+  hospital: Routes.hospitalList,
+  doctor: Routes.doctorList,
+  my: Routes.my,
 } as const
 
 export type TabKey = keyof typeof TabRoutes
@@ -32,7 +33,7 @@ const TAB_ROUTES: readonly string[] = Object.values(TabRoutes).map((r) => r.slic
 
 function ignore(result: Promise<unknown> | unknown) {
   if (result && typeof (result as Promise<unknown>).catch === 'function')
-    (result as Promise<unknown>).catch(() => undefined)
+    (result as Promise<unknown>).catch(logNavigationFailure)
 }
 
 function take(key: string): Record<string, unknown> | null {

@@ -6,6 +6,8 @@ import {
   claimRefusalEndsClaiming,
   claimTemplate,
   claimVoucher,
+  fetchMyVouchers,
+  fetchVoucherByCode,
   fetchVoucherTemplates,
   isDisplayOnly,
   maxDiscountRate,
@@ -78,6 +80,39 @@ describe('listing templates', () => {
 
     get.mockResolvedValue({ success: false, items: [{ id: 1 }] })
     expect(await fetchVoucherTemplates({ city: '杭州' })).toEqual([])
+  })
+})
+
+describe('the wallet and one voucher', () => {
+  it('lists one status; an answer without success is a failure', async () => {
+    const get = vi
+      .spyOn(ApiClient, 'get')
+      .mockResolvedValue({ success: true, items: [{ id: 1, voucher_code: 'A' }, 3] })
+    expect(await fetchMyVouchers('used')).toEqual([{ id: 1, voucher_code: 'A' }])
+    expect(get.mock.calls[0]?.slice(0, 2)).toEqual(['/vouchers/mine', { status: 'used' }])
+    get.mockResolvedValue({ success: false, items: [] })
+    await expect(fetchMyVouchers('unused')).rejects.toThrow('加载失败')
+  })
+
+  it.each([
+    [
+      'found',
+      { success: true, data: { id: 9, voucher_code: 'A/B' } },
+      { id: 9, voucher_code: 'A/B' },
+    ],
+    ['refused', { success: false, data: { id: 9 } }, null],
+    ['unknown', new ApiError('代金券不存在或已失效', 404), null],
+  ])('a code %s gives %j', async (_case, answer, voucher) => {
+    const get = vi.spyOn(ApiClient, 'get')
+    if (answer instanceof ApiError) get.mockRejectedValue(answer)
+    else get.mockResolvedValue(answer)
+    expect(await fetchVoucherByCode('A/B')).toEqual(voucher)
+    expect(get.mock.calls[0]?.slice(0, 2)).toEqual(['/vouchers/detail', { code: 'A/B' }])
+  })
+
+  it('passes other failures on', async () => {
+    vi.spyOn(ApiClient, 'get').mockRejectedValue(new ApiError('网络异常', undefined, 'network'))
+    await expect(fetchVoucherByCode('A')).rejects.toThrow('网络异常')
   })
 })
 

@@ -1,7 +1,7 @@
 // Voucher templates (offers a patient can claim) and vouchers (claimed, in the wallet), with the
 // two calls every screen that shows offers shares: listing templates and claiming one.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { ApiError, detailToMessage } from '@/core/api-errors'
+import { ApiError, detailToMessage, statusOf } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isRecord } from '@/core/readers'
 import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
@@ -105,7 +105,7 @@ export function acceptingHospitals(
 
 /** A subsidised price that is only advertised: there is nothing to claim. */
 export function isDisplayOnly(
-  template: Pick<VoucherTemplate, 'is_display_subsidy' | 'reward_type'> | null | undefined,
+  template: { is_display_subsidy?: unknown; reward_type?: unknown } | null | undefined,
 ): boolean {
   if (!template) return false
   return template.is_display_subsidy === true || template.reward_type === 'display_only'
@@ -151,11 +151,17 @@ export type TemplateScope =
  * Claimable templates for a city (when one is set) or for one clinic. An answer without
  * `success` gives no templates; a failed request rejects.
  */
-export async function fetchVoucherTemplates(scope: TemplateScope = {}): Promise<VoucherTemplate[]> {
+export async function fetchVoucherTemplates(
+  scope: TemplateScope = {},
+  options?: { signal?: AbortSignal },
+): Promise<VoucherTemplate[]> {
   const params: Record<string, unknown> = {}
   if (scope.hospitalId !== undefined) params.hospital_id = scope.hospitalId
   else if (scope.city) params.city = scope.city
-  return templateList(await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params))
+  const answer = options
+    ? await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params, options)
+    : await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params)
+  return templateList(answer)
 }
 
 export interface ClaimRequest {
@@ -199,4 +205,34 @@ export function claimRefusalEndsClaiming(message: string): boolean {
 export function claimFailureText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message
   return typeof message === 'string' && message.trim() ? message : '领取失败'
+}
+
+/**
+ * The wallet's vouchers of one status. An answer without `success` rejects like a failure,
+ * so the screen keeps what it knew instead of showing an empty wallet.
+ */
+export async function fetchMyVouchers(
+  status: VoucherStatus,
+  options: { signal?: AbortSignal } = {},
+): Promise<Voucher[]> {
+  const answer = await ApiClient.get<ApiResponse>(Endpoints.vouchersMine, { status }, options)
+  if (!answer?.success) throw new ApiError('加载失败')
+  return parseList(answer.items, parseVoucher)
+}
+
+/**
+ * The voucher with this code, or null when there is none: the server knows no such code
+ * (404) or answers without `success`. Other failures reject.
+ */
+export async function fetchVoucherByCode(
+  code: string,
+  options: { signal?: AbortSignal } = {},
+): Promise<Voucher | null> {
+  try {
+    const answer = await ApiClient.get<ApiResponse>(Endpoints.voucherDetail, { code }, options)
+    return answer?.success ? parseVoucher(answer.data) : null
+  } catch (error) {
+    if (statusOf(error) === 404) return null
+    throw error
+  }
 }

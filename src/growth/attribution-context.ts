@@ -1,7 +1,7 @@
 // What brought a visitor to the landing page: its id, the brands picked and the ad parameters,
 // sent to the operations server as one context per change. Background work: never visible.
 import { trackingAllowed } from '@/core/privacy-consent'
-import { isRecord } from '@/core/readers'
+import { isRecord, trimmed } from '@/core/readers'
 import { operationsOrigin } from '@/core/visitor-tracker'
 import { httpRequest } from '@/platform/http'
 import { isPersonalKey } from './personal-data'
@@ -23,9 +23,7 @@ export interface AttributionContext {
   media_parameters?: string
 }
 
-function nonBlank(value: unknown): string {
-  return typeof value === 'string' ? value.trim() : ''
-}
+const nonBlank = trimmed
 
 /** The ad parameters as a URL query for the media report, or ''. */
 export function mediaParameters(params: unknown): string {

@@ -9,7 +9,7 @@ export interface StackHistoryState {
 
 export interface HistoryPort {
   readonly state: StackHistoryState | null
-  /** Current address as "/route?query". */
+  /** Current address as "/route?query", with its "#fragment" when it has one. */
   currentUrl(): string
   push(state: StackHistoryState, url: string): void
   replace(state: StackHistoryState, url: string): void
@@ -29,7 +29,7 @@ export function browserHistory(): HistoryPort {
       return isStackState(window.history.state) ? window.history.state : null
     },
     currentUrl() {
-      return window.location.pathname + window.location.search
+      return window.location.pathname + window.location.search + window.location.hash
     },
     push(state, url) {
       window.history.pushState(state, '', url)

@@ -115,6 +115,23 @@ describe('page stack', () => {
     expect(again.top.value?.id).toBe(id)
   })
 
+  it.each([
+    // a link of the fragment form opens the page its fragment names, its query decoded once
+    ['/pages/my/index#/p/detail/index?id=A%2FB%26C%25', '/p/detail/index', { id: 'A/B&C%' }],
+    ['/#/p/detail/index?id=7', '/p/detail/index', { id: '7' }],
+    ['/p/other/index?x=1#/p/detail/index', '/p/detail/index', {}],
+    // a fragment that names no page leaves the address's own page
+    ['/p/other/index?x=1#/nowhere/index', '/p/other/index', { x: '1' }],
+    ['/p/other/index#section-2', '/p/other/index', {}],
+    ['/p/other/index#//example.com/p/detail/index', '/p/other/index', {}],
+  ])('starts at %s on %s', (url, route, query) => {
+    const { stack, history } = setup(url)
+    expect(stack.top.value?.route).toBe(route)
+    expect(stack.top.value?.query).toEqual(query)
+    // the address bar shows the page's own address, without the fragment
+    expect(history.currentUrl()).not.toContain('#')
+  })
+
   it('a double tap opens one page; the same page again later opens a second', async () => {
     const { stack, view } = setup()
     void stack.navigateTo('/p/detail/index?id=1')

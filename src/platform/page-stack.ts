@@ -301,8 +301,19 @@ export function createPageStack(options: PageStackOptions) {
     if (!record || !known) history.replace(historyState(entry), urlOf(entry))
   }
 
+  /**
+   * The page an address names in its fragment ("…#/route?query"), the form of links printed
+   * before every page had an address of its own; null when the fragment names no route.
+   */
+  function fragmentAddress(url: string) {
+    const at = url.indexOf('#')
+    const address = at < 0 ? null : parsePageUrl(url.slice(at + 1))
+    return address && routes.has(address.route) ? address : null
+  }
+
   function start() {
-    const address = parsePageUrl(history.currentUrl())
+    const url = history.currentUrl()
+    const address = fragmentAddress(url) ?? parsePageUrl(url)
     // An address outside the route table (the bare origin, say) opens home with its query, so
     // an invite link to "/?invite=…" still counts.
     const known =

@@ -41,6 +41,11 @@ describe('inline styles of rich text', () => {
     ],
     ['the allowed part of a mixed style', 'color: red; position: fixed; top: 0', 'color: red'],
     ['an entity-encoded property name', '&#99;olor: red', 'color: red'],
+    [
+      "the app's own screen unit",
+      'font-size:calc(34 * var(--rpx));margin:calc(24 * var(--rpx)) 0 calc(12 * var(--rpx))',
+      'font-size: calc(34 * var(--rpx)); margin: calc(24 * var(--rpx)) 0 calc(12 * var(--rpx))',
+    ],
   ])('keeps %s', (_case, style, kept) => {
     expect(styleLeft(style)).toBe(kept)
   })
@@ -89,6 +94,9 @@ describe('inline styles of rich text', () => {
     ['a hidden block', 'display: none'],
     ['a screen-sized block', 'width: 100vw; height: 100vh'],
     ['an app variable', 'color: var(--color-primary)'],
+    ['another variable in a length', 'font-size: calc(34 * var(--app-width))'],
+    ['a screen unit that grows negative', 'margin-top: calc(-34 * var(--rpx))'],
+    ['more than a product in calc', 'font-size: calc(34 * var(--rpx) + 100vh)'],
     ['an override', 'color: red !important'],
     ['a comment', 'color: red /* */'],
     ['an inherited prototype name', 'constructor: red; __proto__: red'],

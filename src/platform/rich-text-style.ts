@@ -1,11 +1,13 @@
 // The inline CSS server rich text may keep: what text needs to look like text (colours, font,
 // alignment, decoration, line height, room around blocks, image sizes up to the text's width).
 // Every value is matched whole against a short grammar, so nothing else gets through: no
-// `url(`, `expression`, `var(`, escapes or comments, no positioning, transforms or layers, and
-// no negative values.
+// `url(`, `expression`, `var(` (but the app's own screen unit, `calc(N * var(--rpx))`), escapes
+// or comments, no positioning, transforms or layers, and no negative values.
 
 const NUMBER = String.raw`(?:\d+(?:\.\d+)?|\.\d+)`
-const LENGTH = new RegExp(String.raw`^(?:0|${NUMBER}(?:px|em|rem|pt|%))$`)
+const LENGTH = new RegExp(
+  String.raw`^(?:0|${NUMBER}(?:px|em|rem|pt|%)|calc\(${NUMBER} \* var\(--rpx\)\))$`,
+)
 const PLAIN_NUMBER = new RegExp(`^${NUMBER}$`)
 const PERCENT = new RegExp(`^(${NUMBER})%$`)
 const HEX_COLOUR = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/
@@ -13,6 +15,23 @@ const NAMED_COLOUR = /^[a-z]{3,20}$/
 const COLOUR_FUNCTION = /^(?:rgba?|hsla?)\([\d.%\s,/]*(?:deg)?[\d.%\s,/]*\)$/
 
 type Check = (value: string, tag?: string) => boolean
+
+/** The blank-separated parts of a value, a bracketed part (`calc(…)`) counting as one. */
+function words(value: string): string[] {
+  const out: string[] = []
+  let depth = 0
+  let current = ''
+  for (const ch of value) {
+    if (ch === '(') depth += 1
+    if (ch === ')') depth = Math.max(0, depth - 1)
+    if (ch === ' ' && depth === 0) {
+      if (current) out.push(current)
+      current = ''
+    } else current += ch
+  }
+  if (current) out.push(current)
+  return out
+}
 
 const oneOf =
   (...words: string[]): Check =>
@@ -26,7 +45,7 @@ const length: Check = (v) => LENGTH.test(v)
 const boxSides =
   (allowAuto: boolean): Check =>
   (value) => {
-    const parts = value.split(/\s+/)
+    const parts = words(value)
     return parts.length <= 4 && parts.every((p) => length(p) || (allowAuto && p === 'auto'))
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Doctor } from '@/discovery/doctor'
 import {
   checkBooking,
   emptyValues,
@@ -104,7 +105,7 @@ describe('checkBooking, in order', () => {
     })
     expect(check.ok && check.request).not.toHaveProperty('wechat_phone_code')
     const nameless = checkBooking(
-      input({ context: { kind: 'doctor', doctor: { hospital_id: '5' } } }),
+      input({ context: { kind: 'doctor', doctor: { hospital_id: '5' } as unknown as Doctor } }),
     )
     expect(nameless.ok && nameless.request).toMatchObject({ hospital_id: 5, condition_desc: null })
   })

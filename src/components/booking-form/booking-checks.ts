@@ -1,23 +1,17 @@
 // What the booking form sends and the checks before it does, as plain functions: the form's
 // contexts, its prefill from the profile, the checks in their order and the request body.
 import { validPhone } from '@/account/phone-number'
+import { trimmed as text } from '@/core/readers'
 import { MISSING_TEETH_RANGES } from '@/core/vocabulary'
 import { validateAge } from '@/core/page-utils'
 import { isRealNickname, type UserProfile } from '@/core/user-store'
+import type { Doctor } from '@/discovery/doctor'
 
 export const DEFAULT_PROJECT = '种植牙'
 
-export interface BookingDoctor {
-  id?: unknown
-  name?: unknown
-  hospital_id?: unknown
-  hospital_name?: unknown
-  [field: string]: unknown
-}
-
 export type BookingContext =
   | { kind: 'hospital'; hospitalId: number | string; hospitalName?: string }
-  | { kind: 'doctor'; doctor: BookingDoctor }
+  | { kind: 'doctor'; doctor: Doctor }
 
 export interface BookingValues {
   name: string
@@ -50,11 +44,6 @@ export function emptyValues(): BookingValues {
     missing_teeth_range: '',
     age: '',
   }
-}
-
-function text(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).trim()
 }
 
 export function isMissingTeethRange(value: unknown): value is string {

@@ -11,7 +11,15 @@ import { useBookingForm } from './use-booking-form'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ navigateTo: vi.fn() }))
+vi.mock('@/platform/navigation', () => {
+  const navigateTo = vi.fn()
+  const openPage = (url: string) =>
+    Promise.resolve(navigateTo(url)).then(
+      () => undefined,
+      () => undefined,
+    )
+  return { navigateTo, openPage }
+})
 
 const request = vi.mocked(httpRequest)
 const toast = vi.mocked(showToast)

@@ -5,7 +5,7 @@ import { hasValidPhone } from '@/account/login-entry'
 import { useSmsCode } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
 import { useUserStore } from '@/core/user-store'
-import { navigateTo } from '@/platform/navigation'
+import { openPage } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
 import {
   bookingSubtitle,
@@ -15,7 +15,11 @@ import {
   type BookingContext,
   type BookingValues,
 } from './booking-checks'
-import { submitAppointment, successPageUrl, type AppointmentAnswer } from './appointment-submit'
+import {
+  submitAppointment,
+  successPageUrl,
+  type AppointmentAnswer,
+} from '@/account/appointment-submit'
 
 export interface BookedEvent {
   url: string
@@ -96,7 +100,7 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
       Object.assign(values, emptyValues())
       const url = successPageUrl(answer)
       onBooked?.({ url, answer })
-      navigateTo(url).catch(() => undefined)
+      void openPage(url)
     } catch (error) {
       toast(violationText((error as Error | null)?.message, '提交失败'))
     } finally {

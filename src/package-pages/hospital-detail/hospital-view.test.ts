@@ -14,7 +14,7 @@ import {
   tagRow,
   textWords,
 } from './hospital-view'
-import type { Hospital } from './hospital-record'
+import type { Hospital } from '@/discovery/hospital'
 
 describe('words of a text', () => {
   it.each([

@@ -1,8 +1,10 @@
 // What the clinic page derives from the record: words, photos, introduction, licences,
 // capabilities, facilities and the map link. Plain functions, so each rule is tested alone.
 import { resolveMediaUrl } from '@/core/media-url'
-import { hospitalLogoUrl, ImageDefaults, PlaceholderImageHosts } from '@/discovery/image-rules'
-import type { Hospital, HospitalDoctor, ImageRef } from './hospital-record'
+import { isSet, trimmed } from '@/core/readers'
+import { hospitalLogoUrl, ImageDefaults, isUsablePhoto } from '@/discovery/image-rules'
+import type { Doctor } from '@/discovery/doctor'
+import type { Hospital, ImageRef } from '@/discovery/hospital'
 
 export const MAX_PHOTOS = 12
 
@@ -31,14 +33,6 @@ export function hospitalLogo(h: Hospital | null, logoFailed: boolean): string {
     cover_image: h.cover_image,
     brand_logo: h.brand?.brand_logo,
   })
-}
-
-/** A picture worth showing: not empty, no placeholder service, no default picture. */
-export function isUsablePhoto(ref: unknown): ref is string {
-  if (typeof ref !== 'string' || !ref.trim()) return false
-  const lower = ref.toLowerCase()
-  if (lower.includes('hospital-default.png') || lower.includes('avatar-default.png')) return false
-  return !PlaceholderImageHosts.some((host) => lower.includes(host.toLowerCase()))
 }
 
 function photoRef(element: ImageRef): unknown {
@@ -95,11 +89,6 @@ export function introductionHtml(h: Hospital | null): string {
     .join('')
 }
 
-function textOf(value: unknown): string {
-  if (value === undefined || value === null) return ''
-  return String(value).trim()
-}
-
 export interface InfoRow {
   label: string
   value: string
@@ -115,7 +104,7 @@ export interface LicenceBlock {
 
 function rowsOf(pairs: [string, unknown][]): InfoRow[] {
   return pairs
-    .map(([label, value]) => ({ label, value: textOf(value) }))
+    .map(([label, value]) => ({ label, value: trimmed(value) }))
     .filter((r) => r.value !== '')
 }
 
@@ -140,7 +129,7 @@ export function licenceBlocks(h: Hospital): LicenceBlock[] {
   ]
   return specs
     .map((s) => {
-      const ref = textOf(s.image)
+      const ref = trimmed(s.image)
       return {
         title: s.title,
         image: ref ? resolveMediaUrl(ref) : '',
@@ -168,15 +157,15 @@ export function capabilityItems(h: Hospital): CapabilityItem[] {
   const items: CapabilityItem[] = [
     {
       title: '医院资质:',
-      value: textOf(h.hospital_qualification),
+      value: trimmed(h.hospital_qualification),
       tip: '合规的医院资质从低到高依次为：诊所、门诊部、口腔医院。',
     },
     {
       title: '麻醉资质:',
-      value: textOf(h.anesthesia_qualification),
+      value: trimmed(h.anesthesia_qualification),
       tip: '拥有麻醉资质是开展外科手术的基本条件。',
     },
-    { title: '手术等级:', value: textOf(h.surgery_level), tip: '' },
+    { title: '手术等级:', value: trimmed(h.surgery_level), tip: '' },
   ]
   return items.filter((i) => i.value !== '')
 }
@@ -203,11 +192,9 @@ export function mapMarkerUrl(h: Hospital | null, mapPageUrl: string): string {
   if (!h) return ''
   const lat = Number(h.lat)
   const lng = Number(h.lng)
-  const present = (v: unknown) => v !== undefined && v !== null && v !== ''
-  if (!present(h.lat) || !present(h.lng) || !Number.isFinite(lat) || !Number.isFinite(lng))
-    return ''
+  if (!isSet(h.lat) || !isSet(h.lng) || !Number.isFinite(lat) || !Number.isFinite(lng)) return ''
   if ((lat === 0 && lng === 0) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return ''
-  const name = textOf(h.name) || textOf(h.address) || '目的地'
+  const name = trimmed(h.name) || trimmed(h.address) || '目的地'
   const query = [
     `position=${lng},${lat}`,
     `name=${encodeURIComponent(name)}`,
@@ -225,11 +212,11 @@ export interface DoctorHospitalLine {
 
 /** The clinic line of a doctor entry, or null when the entry names no clinic. */
 export function doctorHospitalLine(
-  d: HospitalDoctor,
+  d: Doctor,
   hospitalId: number,
   fallback: boolean,
 ): DoctorHospitalLine | null {
-  const name = textOf(d.hospital_name)
+  const name = trimmed(d.hospital_name)
   if (!name) return null
   const otherId = Number(d.hospital_id)
   const elsewhere =
@@ -244,6 +231,6 @@ export function doctorHospitalLine(
   }
 }
 
-export function doctorTags(d: HospitalDoctor): string[] {
+export function doctorTags(d: Doctor): string[] {
   return textWords(d.specialties).slice(0, 3)
 }

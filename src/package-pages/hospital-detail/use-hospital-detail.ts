@@ -1,10 +1,15 @@
 // The clinic page's state and its server work: the record, its doctors and vouchers, and
-// claiming a voucher. Answers that arrive after a newer load started are dropped.
+// claiming a voucher. Each is remote state, so answers that arrive after a newer load started
+// are dropped.
 import { computed, reactive, ref } from 'vue'
 import { openLoginPage } from '@/account/login-entry'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { statusOf } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { useRemote } from '@/core/remote'
 import { useUserStore } from '@/core/user-store'
+import { parseDoctors, type Doctor } from '@/discovery/doctor'
+import { parseHospital, type Hospital } from '@/discovery/hospital'
 import {
   claimFailureText,
   claimRefusalEndsClaiming,
@@ -14,13 +19,17 @@ import {
   type VoucherTemplate,
 } from '@/discovery/voucher-records'
 import { showToast } from '@/platform/ui'
-import type { Hospital, HospitalDoctor } from './hospital-record'
 
 export const DOCTORS_SHOWN = 3
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
+interface ClinicDoctors {
+  items: Doctor[]
+  total: number
+  /** The clinic has none of its own: these practise at the brand's other clinics. */
+  fallback: boolean
 }
+
+const NO_DOCTORS: ClinicDoctors = { items: [], total: 0, fallback: false }
 
 /** The query's `id` as an integer, 0 when absent or not a number. */
 export function parseHospitalId(raw: unknown): number {
@@ -29,113 +38,117 @@ export function parseHospitalId(raw: unknown): number {
 }
 
 /**
- * The clinic's answer. A 404 is the server saying there is no such clinic, which is read
- * like an answer without `success`: the page then says "医院不存在", not "加载失败".
+ * The clinic's record, or null when there is none. A 404 is the server saying there is no
+ * such clinic, which is read like an answer without `success`: the page then says
+ * "医院不存在", not "加载失败".
  */
-async function fetchHospital(id: number): Promise<ApiResponse<Hospital>> {
+async function fetchHospital(id: number, signal: AbortSignal): Promise<Hospital | null> {
   try {
-    return await ApiClient.get<ApiResponse<Hospital>>(Endpoints.hospitalDetail(id))
+    const answer = await ApiClient.get<ApiResponse>(Endpoints.hospitalDetail(id), undefined, {
+      signal,
+    })
+    return answer?.success ? parseHospital(answer.data) : null
   } catch (error) {
-    if ((error as { statusCode?: unknown } | null)?.statusCode === 404) return { success: false }
+    if (statusOf(error) === 404) return null
     throw error
+  }
+}
+
+async function fetchClinicDoctors(hospitalId: number): Promise<ClinicDoctors> {
+  try {
+    const answer = await ApiClient.get<ApiResponse & { same_brand_fallback?: unknown }>(
+      Endpoints.doctors,
+      { hospital_id: hospitalId, page: 1, page_size: 50, same_brand_fallback: true },
+    )
+    if (!answer?.success) return NO_DOCTORS
+    const items = parseDoctors(answer.items)
+    return {
+      items,
+      total: Number(answer.total) || items.length,
+      fallback: answer.same_brand_fallback === true,
+    }
+  } catch {
+    // the section shows as empty
+    return NO_DOCTORS
   }
 }
 
 export function useHospitalDetail() {
   const user = useUserStore()
   const hospitalId = ref(0)
-  const hospital = ref<Hospital | null>(null)
-  const loading = ref(true)
-  const doctors = ref<HospitalDoctor[]>([])
-  const doctorTotal = ref(0)
-  const doctorsLoading = ref(false)
   const doctorsExpanded = ref(false)
-  const doctorsFallback = ref(false)
   const brokenPhotos = reactive(new Set<string>())
   const logoFailed = ref(false)
-  const vouchers = ref<VoucherTemplate[]>([])
   const claimingId = ref<number | null>(null)
-  /** Why no clinic is shown, once a load has ended without one ("" while there is one). */
-  const failure = ref('')
+  // Whether the load being started tells the user what went wrong (a pull-down does not).
+  let withToasts = false
 
-  let hospitalSeq = 0
-  let doctorSeq = 0
-  let voucherSeq = 0
+  const doctorList = useRemote(() => fetchClinicDoctors(hospitalId.value), {
+    immediate: false,
+    isEmpty: (d) => d.items.length === 0,
+  })
+  // No vouchers card when the list cannot be read.
+  const voucherList = useRemote(
+    () => fetchVoucherTemplates({ hospitalId: hospitalId.value }).catch(() => []),
+    { immediate: false },
+  )
 
+  const record = useRemote<Hospital | null>(
+    async ({ signal }) => {
+      const toasts = withToasts
+      const toast = (title: string) => {
+        if (toasts && !signal.aborted) showToast({ title, icon: 'none' })
+      }
+      let found: Hospital | null
+      try {
+        found = await fetchHospital(hospitalId.value, signal)
+      } catch (error) {
+        toast('加载失败')
+        throw error
+      }
+      if (signal.aborted) return found
+      logoFailed.value = false
+      if (!found) {
+        toast('医院不存在')
+        return null
+      }
+      brokenPhotos.clear()
+      await Promise.all([loadVouchers(), loadDoctors()])
+      return found
+    },
+    { immediate: false },
+  )
+
+  const hospital = computed(() => record.data.value ?? null)
+  const doctors = computed(() => doctorList.data.value?.items ?? [])
   const shownDoctors = computed(() =>
     doctorsExpanded.value ? doctors.value : doctors.value.slice(0, DOCTORS_SHOWN),
   )
+  const vouchers = computed(() => voucherList.data.value ?? [])
+  /** Why no clinic is shown, once a load has ended without one ("" while there is one). */
+  const failure = computed(() => {
+    if (record.status.value === 'error') return '加载失败'
+    if (record.status.value !== 'empty') return ''
+    return hospitalId.value ? '医院不存在' : '参数错误'
+  })
 
   async function loadDoctors(): Promise<void> {
-    const seq = ++doctorSeq
-    doctorsLoading.value = true
     doctorsExpanded.value = false
-    doctorsFallback.value = false
-    let items: HospitalDoctor[] = []
-    let total = 0
-    let fallback = false
-    try {
-      const answer = await ApiClient.get<ApiResponse & { same_brand_fallback?: unknown }>(
-        Endpoints.doctors,
-        {
-          hospital_id: hospitalId.value,
-          page: 1,
-          page_size: 50,
-          same_brand_fallback: true,
-        },
-      )
-      if (answer?.success) {
-        items = Array.isArray(answer.items)
-          ? (answer.items.filter(isRecord) as HospitalDoctor[])
-          : []
-        total = Number(answer.total) || items.length
-        fallback = answer.same_brand_fallback === true
-      }
-    } catch {
-      // the section shows as empty
-    }
-    if (seq !== doctorSeq) return
-    doctors.value = items
-    doctorTotal.value = total
-    doctorsFallback.value = fallback
-    doctorsLoading.value = false
+    await doctorList.reload()
   }
 
   async function loadVouchers(): Promise<void> {
-    const seq = ++voucherSeq
-    let items: VoucherTemplate[] = []
-    try {
-      items = await fetchVoucherTemplates({ hospitalId: hospitalId.value })
-    } catch {
-      // no vouchers card
-    }
-    if (seq === voucherSeq) vouchers.value = items
+    await voucherList.reload()
   }
 
   /** Loads the record, then its vouchers and doctors; toasts only with the indicator. */
   async function loadHospital(withIndicator: boolean): Promise<void> {
-    if (!hospitalId.value) return
-    const seq = ++hospitalSeq
-    if (withIndicator) loading.value = true
-    try {
-      const answer = await fetchHospital(hospitalId.value)
-      if (seq !== hospitalSeq) return
-      hospital.value = answer?.success && isRecord(answer.data) ? answer.data : null
-      logoFailed.value = false
-      failure.value = hospital.value ? '' : '医院不存在'
-      if (hospital.value) {
-        brokenPhotos.clear()
-        await Promise.all([loadVouchers(), loadDoctors()])
-      } else if (withIndicator) {
-        showToast({ title: '医院不存在', icon: 'none' })
-      }
-    } catch {
-      if (seq !== hospitalSeq) return
-      if (!hospital.value) failure.value = '加载失败'
-      if (withIndicator) showToast({ title: '加载失败', icon: 'none' })
-    } finally {
-      if (seq === hospitalSeq) loading.value = false
+    if (!hospitalId.value) {
+      record.set(null)
+      return
     }
+    withToasts = withIndicator
+    await record.reload()
   }
 
   async function claim(template: VoucherTemplate): Promise<void> {
@@ -147,14 +160,19 @@ export function useHospitalDetail() {
     }
     if (!template.can_claim || claimingId.value !== null || template.auto_enjoy) return
     claimingId.value = Number(template.id)
+    // The shown list takes the change at once; the reload after a claim confirms it.
+    const markTaken = () => {
+      template.can_claim = false
+      if (voucherList.data.value) voucherList.set([...voucherList.data.value])
+    }
     try {
       await claimTemplate(template)
       showToast({ title: '领取成功', icon: 'success' })
-      template.can_claim = false
+      markTaken()
       void loadVouchers()
     } catch (error) {
       const text = claimFailureText(error)
-      if (claimRefusalEndsClaiming(text)) template.can_claim = false
+      if (claimRefusalEndsClaiming(text)) markTaken()
       showToast({ title: text, icon: 'none' })
     } finally {
       claimingId.value = null
@@ -164,13 +182,16 @@ export function useHospitalDetail() {
   return {
     hospitalId,
     hospital,
-    loading,
+    /** The record's state: loading, ready, empty (no such clinic, or no id) or error. */
+    status: record.status,
+    loading: computed(() => record.status.value === 'loading'),
     doctors,
     shownDoctors,
-    doctorTotal,
-    doctorsLoading,
+    doctorTotal: computed(() => doctorList.data.value?.total ?? 0),
+    doctorsStatus: doctorList.status,
+    doctorsLoading: doctorList.isLoading,
     doctorsExpanded,
-    doctorsFallback,
+    doctorsFallback: computed(() => doctorList.data.value?.fallback ?? false),
     brokenPhotos,
     logoFailed,
     vouchers,

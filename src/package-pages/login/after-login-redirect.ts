@@ -1,15 +1,11 @@
 // Where the login page goes once the user is signed in. Every move goes through the page
 // stack, which takes only routes of this app: an address of another site, or one with a host
 // ("//example.com"), can never be opened from a redirect parameter.
+import { Routes } from '@/core/pages'
 import { navigateBack, navigateTo, reLaunch, redirectTo, switchTab } from '@/platform/navigation'
 
-const HOME = '/pages/home/index'
-const TAB_ROUTES = [
-  HOME,
-  '/pages/hospital-list/index',
-  '/pages/doctor-list/index',
-  '/pages/my/index',
-]
+const HOME = Routes.home
+const TAB_ROUTES: readonly string[] = [HOME, Routes.hospitalList, Routes.doctorList, Routes.my]
 
 export interface RedirectMoves {
   navigateTo: (url: string) => Promise<void>

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { useHomeContent } from './home-content'
+import { sectionStatus, useHomeContent } from './home-content'
 
 // Every GET waits until the test answers it, so answers can arrive in any order; `take`
 // picks the newest matching request.
@@ -93,7 +93,10 @@ describe('full load', () => {
     take('/home', '杭州').answer(homeOf('杭州'))
     take('/vouchers/templates', '杭州').answer(vouchersOf('杭州'))
     take('/benefits/summary').answer({ success: true, data: {} })
+    // the goods were asked for at once with the rest, and answer late too
+    take('/points/products').answer({ success: true, items: [] })
     await first
+    expect(content.pointGoods.value).toHaveLength(3)
     expect(content.doctors.value[0]?.name).toBe('上海医生')
     expect(content.vouchers.value[0]?.name).toBe('上海券')
     expect(content.benefitSummary.value).toEqual({ appointment_count: 25 })
@@ -177,4 +180,28 @@ it('a voucher refresh for the old city does not overwrite the new city’s vouch
   take('/vouchers/templates', '杭州').answer(vouchersOf('杭州'))
   await refresh
   expect(content.vouchers.value[0]?.name).toBe('广州券')
+})
+
+it('a full load asks for everything at once: no request waits for another answer', () => {
+  const { content } = setup(true)
+  void content.fullLoad()
+  expect(pending.map((p) => p.path).sort()).toEqual([
+    '/appointments/mine',
+    '/benefits/summary',
+    '/home',
+    '/points/products',
+    '/points/summary',
+    '/vouchers/templates',
+  ])
+})
+
+it.each([
+  ['loading', false, 'loading'],
+  ['loading', true, 'ready'],
+  ['ready', false, 'empty'],
+  ['ready', true, 'ready'],
+  ['error', false, 'error'],
+  ['error', true, 'ready'],
+] as const)('a section of a %s load with items %s is %s', (remote, hasItems, shown) => {
+  expect(sectionStatus(remote, hasItems)).toBe(shown)
 })

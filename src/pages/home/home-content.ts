@@ -1,10 +1,18 @@
-// The home page's content for one city and the loads that fill it. A full load asked for while
-// another runs replaces it: only the newest load applies its answers, so what is shown always
-// belongs to the city on screen. Voucher lists and the latest appointment follow the same rule.
-import { ref, type Ref } from 'vue'
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+// The home page's content for one city and the loads that fill it. Each part of the page is
+// one remote state; a full load starts every request at once, since none waits for another's
+// answer, and a load asked for while another runs replaces it: only the newest applies its
+// answers, so what is shown always belongs to the city on screen.
+import { computed, type Ref } from 'vue'
+import { parseAppointment, type Appointment } from '@/account/appointments'
+import { ApiClient, type ApiResponse, type QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { asRecord, firstRecords, type Rec } from './home-texts'
+import { num, record } from '@/core/readers'
+import { parseList } from '@/core/record-schema'
+import { useRemote, type Remote, type RemoteStatus } from '@/core/remote'
+import { parseBrand, type Brand } from '@/discovery/brand-records'
+import { parseDoctor, type Doctor } from '@/discovery/doctor'
+import { parseVoucherTemplate, type VoucherTemplate } from '@/discovery/voucher-records'
+import { firstRecords, type Rec } from './home-texts'
 
 export interface HomeContentOptions {
   city: Ref<string>
@@ -12,129 +20,165 @@ export interface HomeContentOptions {
   showPointsMall: () => boolean
 }
 
-async function settle(call: Promise<ApiResponse>): Promise<ApiResponse | null> {
-  try {
-    return await call
-  } catch {
-    return null
+/** What `/home` recommends for the city. */
+export interface HomeSections {
+  doctors: Doctor[]
+  doctorsNearbyFallback: boolean
+  brands: Brand[]
+}
+
+export interface LatestAppointment {
+  appointment: Appointment | null
+  total: number
+}
+
+const NO_SECTIONS: HomeSections = { doctors: [], doctorsNearbyFallback: false, brands: [] }
+const NO_APPOINTMENT: LatestAppointment = { appointment: null, total: 0 }
+
+function firstOf<T>(value: unknown, n: number, parse: (v: unknown) => T | null): T[] {
+  return parseList(firstRecords(value, n), parse)
+}
+
+function sectionsOf(data: unknown): HomeSections {
+  const d = record(data)
+  const recommended = firstOf(d.recommended_brands, 5, parseBrand)
+  return {
+    doctors: firstOf(d.doctors, 5, parseDoctor),
+    doctorsNearbyFallback: Boolean(d.doctors_nearby_fallback),
+    brands: recommended.length ? recommended : firstOf(d.hot_brands, 5, parseBrand),
   }
 }
 
-const isSuccess = (answer: ApiResponse | null): answer is ApiResponse => answer?.success === true
+function latestOf(answer: ApiResponse): LatestAppointment {
+  const items = Array.isArray(answer.items) ? answer.items : []
+  const total = num(answer.total)
+  return {
+    appointment: parseAppointment(items[0]),
+    total:
+      answer.total !== undefined && answer.total !== null && !Number.isNaN(total)
+        ? total
+        : items.length,
+  }
+}
+
+/**
+ * A section's state for PageState: its items when it has some, else the load's state (a
+ * load that answered with nothing for this section makes it empty).
+ */
+export function sectionStatus(remote: RemoteStatus, hasItems: boolean): RemoteStatus {
+  if (hasItems) return 'ready'
+  return remote === 'ready' ? 'empty' : remote
+}
 
 export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContentOptions) {
-  const doctors = ref<Rec[]>([])
-  const doctorsNearbyFallback = ref(false)
-  const brands = ref<Rec[]>([])
-  const vouchers = ref<Rec[]>([])
-  const benefitSummary = ref<Rec | null>(null)
-  const pointsSummary = ref<Rec>({})
-  const pointGoods = ref<Rec[]>([])
-  const loading = ref(false)
-  const latestAppointment = ref<Rec | null>(null)
-  const appointmentTotal = ref(0)
+  const get = (path: string, signal: AbortSignal, params?: QueryParams) =>
+    ApiClient.get<ApiResponse>(path, params, { signal })
 
-  let loadTurn = 0
-  let voucherTurn = 0
-  let appointmentTurn = 0
-
-  function applyVouchers(answer: ApiResponse | null, turn: number) {
-    if (turn === voucherTurn && isSuccess(answer)) vouchers.value = firstRecords(answer.items, 5)
-  }
-
-  async function loadLatestAppointment(): Promise<void> {
-    const turn = ++appointmentTurn
-    if (!isLoggedIn()) {
-      latestAppointment.value = null
-      appointmentTotal.value = 0
-      return
-    }
-    const answer = await settle(
-      ApiClient.get(Endpoints.appointmentsMine, { page: 1, page_size: 1 }),
+  /**
+   * One GET as remote state. An answer without `success` leaves what was shown (`initial`
+   * before anything was); a failed request leaves it too, and reports the failure.
+   */
+  function useAnswer<T>(
+    ask: (signal: AbortSignal) => Promise<ApiResponse | null>,
+    read: (answer: ApiResponse) => T,
+    initial: T,
+  ) {
+    const remote: Remote<T> = useRemote<T>(
+      async ({ signal }) => {
+        const answer = await ask(signal)
+        return answer?.success === true ? read(answer) : (remote.data.value ?? initial)
+      },
+      { immediate: false, isEmpty: () => false },
     )
-    if (turn !== appointmentTurn) return
-    if (!isSuccess(answer)) {
-      latestAppointment.value = null
-      appointmentTotal.value = 0
-      return
-    }
-    const items = Array.isArray(answer.items) ? answer.items : []
-    latestAppointment.value = asRecord(items[0])
-    const total = Number(answer.total)
-    appointmentTotal.value =
-      answer.total !== undefined && answer.total !== null && Number.isFinite(total)
-        ? total
-        : items.length
+    return remote
   }
 
-  async function refreshVouchers(): Promise<void> {
-    const turn = ++voucherTurn
-    applyVouchers(
-      await settle(ApiClient.get(Endpoints.voucherTemplates, { city: city.value })),
-      turn,
-    )
-  }
-
-  async function loadPoints(turn: number) {
-    if (!showPointsMall()) {
-      pointGoods.value = []
-      pointsSummary.value = {}
-      return
-    }
-    const goods = await settle(ApiClient.get(Endpoints.pointsProducts, { limit: 3 }))
-    if (turn !== loadTurn) return
-    pointGoods.value = isSuccess(goods) ? firstRecords(goods.items, 3) : []
-    if (!isLoggedIn()) {
-      pointsSummary.value = {}
-      return
-    }
-    const summary = await settle(ApiClient.get(Endpoints.pointsSummary))
-    if (turn === loadTurn && isSuccess(summary)) pointsSummary.value = asRecord(summary.data) ?? {}
-  }
-
-  async function fullLoad(): Promise<void> {
-    const turn = ++loadTurn
-    const vouchersTurn = ++voucherTurn
-    loading.value = true
-    try {
-      const where = { city: city.value }
-      const [home, templates, summary] = await Promise.all([
-        settle(ApiClient.get(Endpoints.home, where)),
-        settle(ApiClient.get(Endpoints.voucherTemplates, where)),
-        settle(ApiClient.get(Endpoints.benefitsSummary)),
-      ])
-      if (turn !== loadTurn) return
-      const data = isSuccess(home) ? asRecord(home.data) : null
-      if (data) {
-        doctors.value = firstRecords(data.doctors, 5)
-        doctorsNearbyFallback.value = Boolean(data.doctors_nearby_fallback)
-        const recommended = firstRecords(data.recommended_brands, 5)
-        brands.value = recommended.length ? recommended : firstRecords(data.hot_brands, 5)
+  const home = useAnswer(
+    (signal) => get(Endpoints.home, signal, { city: city.value }),
+    (answer) => sectionsOf(answer.data),
+    NO_SECTIONS,
+  )
+  const voucherList = useAnswer<VoucherTemplate[]>(
+    (signal) => get(Endpoints.voucherTemplates, signal, { city: city.value }),
+    (answer) => firstOf(answer.items, 5, parseVoucherTemplate),
+    [],
+  )
+  const summary = useAnswer<Rec | null>(
+    (signal) => get(Endpoints.benefitsSummary, signal),
+    (answer) => record(answer.data),
+    null,
+  )
+  // The goods are dropped when they cannot be read; the balance stays as it was.
+  const goods = useRemote<Rec[]>(
+    async ({ signal }) => {
+      if (!showPointsMall()) return []
+      try {
+        const answer = await get(Endpoints.pointsProducts, signal, { limit: 3 })
+        return answer?.success === true ? firstRecords(answer.items, 3) : []
+      } catch {
+        return []
       }
-      applyVouchers(templates, vouchersTurn)
-      if (isSuccess(summary)) benefitSummary.value = asRecord(summary.data)
-      await loadPoints(turn)
-      if (turn !== loadTurn) return
-      await loadLatestAppointment()
-    } finally {
-      if (turn === loadTurn) loading.value = false
-    }
+    },
+    { immediate: false },
+  )
+  const points = useAnswer<Rec>(
+    async (signal) =>
+      showPointsMall() && isLoggedIn() ? get(Endpoints.pointsSummary, signal) : null,
+    (answer) => record(answer.data),
+    {},
+  )
+  const latest = useRemote<LatestAppointment>(
+    async ({ signal }) => {
+      if (!isLoggedIn()) return NO_APPOINTMENT
+      try {
+        const answer = await get(Endpoints.appointmentsMine, signal, { page: 1, page_size: 1 })
+        return answer?.success === true ? latestOf(answer) : NO_APPOINTMENT
+      } catch {
+        return NO_APPOINTMENT
+      }
+    },
+    { immediate: false, isEmpty: () => false },
+  )
+
+  const sections = computed(() => home.data.value ?? NO_SECTIONS)
+  const doctors = computed(() => sections.value.doctors)
+  const brands = computed(() => sections.value.brands)
+  const remotes = [home, voucherList, summary, goods, points, latest]
+
+  /** The whole page for the city on screen; every request starts at once. */
+  async function fullLoad(): Promise<void> {
+    // Points need both the mall and a session; without them the balance is gone at once.
+    if (!(showPointsMall() && isLoggedIn())) points.set({})
+    await Promise.all(remotes.map((r) => r.reload()))
   }
 
   return {
     doctors,
-    doctorsNearbyFallback,
+    doctorsNearbyFallback: computed(() => sections.value.doctorsNearbyFallback),
     brands,
-    vouchers,
-    benefitSummary,
-    pointsSummary,
-    pointGoods,
-    loading,
-    latestAppointment,
-    appointmentTotal,
+    vouchers: computed(() => voucherList.data.value ?? []),
+    benefitSummary: computed(() => summary.data.value ?? null),
+    pointsSummary: computed(() => points.data.value ?? {}),
+    pointGoods: computed(() => goods.data.value ?? []),
+    loading: computed(() => remotes.some((r) => r.isLoading.value)),
+    latestAppointment: computed(() => latest.data.value?.appointment ?? null),
+    appointmentTotal: computed(() => latest.data.value?.total ?? 0),
+    brandsStatus: computed(() => sectionStatus(home.status.value, brands.value.length > 0)),
+    doctorsStatus: computed(() => sectionStatus(home.status.value, doctors.value.length > 0)),
+    /** The failure of the recommendations, for the sections' error. */
+    errorText: home.errorText,
     fullLoad,
-    refreshVouchers,
-    loadLatestAppointment,
+    refreshVouchers: async () => void (await voucherList.reload()),
+    loadLatestAppointment: async () => void (await latest.reload()),
+    /** A session that ended elsewhere must not leave its balance on the card. */
+    clearPoints: () => points.set({}),
+    /** The template can no longer be claimed by this user (claimed, or at its limit). */
+    endClaiming: (template: VoucherTemplate) =>
+      voucherList.set(
+        (voucherList.data.value ?? []).map((t) =>
+          t === template ? { ...t, can_claim: false } : t,
+        ),
+      ),
   }
 }
 

@@ -17,6 +17,12 @@ const nav = vi.hoisted(() => ({
   pushHistoryMarker: vi.fn(),
   onBrowserBack: vi.fn((_listener: () => void) => vi.fn()),
   hasBrowserHistory: vi.fn(() => true),
+  logNavigationFailure: vi.fn(),
+  openPage: (url: string) =>
+    nav.navigateTo(url).then(
+      () => undefined,
+      () => undefined,
+    ),
 }))
 const api = vi.hoisted(() => ({ get: vi.fn() }))
 vi.mock('@/platform/navigation', () => nav)
@@ -58,6 +64,8 @@ function mountPage() {
     attachTo: frame,
     global: { provide: { [PAGE_CONTEXT as symbol]: context } },
   })
+  // as the page frame does once the page is mounted
+  runHooks(hooks.load.map((hook) => () => hook({})))
   return { wrapper, hooks, context }
 }
 
@@ -287,5 +295,50 @@ describe('hospital list page: keyboard', () => {
     await wrapper.findAll('.hospital-card')[0]!.trigger('keydown', { key: 'Enter' })
     expect(nav.navigateTo).toHaveBeenCalledWith('/package-pages/hospital-detail/index?id=7')
     await flushPromises()
+  })
+})
+
+describe('hospital list page: failed loads', () => {
+  it('a failed first page shows the failure with a retry that loads the list', async () => {
+    let fail = true
+    api.get.mockImplementation(async (path: string) => {
+      if (path === '/hospitals' && fail) {
+        fail = false
+        throw new ApiError('服务繁忙', 500)
+      }
+      return { success: true, items: CLINICS }
+    })
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    expect(toasts()).toEqual(['加载失败'])
+    expect(wrapper.get('.page-state').text()).toContain('加载失败')
+    expect(wrapper.text()).not.toContain('暂无医院信息')
+    await wrapper.get('.page-state__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(2)
+  })
+
+  it('a failed further page shows at the foot, and its retry asks for that page again', async () => {
+    let failSecond = true
+    api.get.mockImplementation(async (_path: string, q: Record<string, unknown>) => {
+      if (q.page === 2 && failSecond) {
+        failSecond = false
+        throw new ApiError('服务繁忙', 500)
+      }
+      return { success: true, items: q.page === 1 ? clinics(1, 20) : clinics(21, 2) }
+    })
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    runHooks(hooks.reachBottom)
+    await flushPromises()
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(20)
+    expect(wrapper.get('.list-foot').text()).toContain('加载失败')
+    await wrapper.get('.list-foot__retry').trigger('click')
+    await flushPromises()
+    expect(requests().map(([, page]) => page)).toEqual([1, 2, 2])
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(22)
+    expect(wrapper.get('.list-foot').text()).toBe('没有更多了')
   })
 })

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
+import { record, text } from '@/core/readers'
 import { toastAfterLoading, withLoading } from '@/core/page-utils'
 import { usePagedList, type PageRequest } from '@/core/paged-list'
 import {
@@ -13,9 +14,9 @@ import {
   hospitalListQuery,
   initialFilters,
   nearbyQuery,
-  type HospitalItem,
   type UserPosition,
 } from '@/discovery/hospital-list'
+import type { Hospital } from '@/discovery/hospital'
 import { resolveHospitalLogos, type ImageMap } from '@/discovery/image-batches'
 import { LOCATION_ERRORS, useLocationStore } from '@/discovery/location-store'
 import { DEFAULT_CITY, setPreferredCity } from '@/discovery/open-cities'
@@ -26,8 +27,7 @@ import { showToast } from '@/platform/ui'
 const SILENT_FAILURES = ['未开启位置权限', '用户取消']
 
 function messageOf(error: unknown): string {
-  const e = error as { message?: unknown } | null
-  return typeof e?.message === 'string' ? e.message : ''
+  return text(record(error).message)
 }
 
 export function useHospitalList() {
@@ -52,7 +52,7 @@ export function useHospitalList() {
     return { lat: location.lat, lng: location.lng }
   }
 
-  async function loadCityPage(request: PageRequest): Promise<HospitalItem[] | null> {
+  async function loadCityPage(request: PageRequest): Promise<Hospital[] | null> {
     try {
       const answer = await ApiClient.get<ApiResponse>(
         Endpoints.hospitals,
@@ -62,9 +62,9 @@ export function useHospitalList() {
       const items = hospitalItems(answer.items)
       if (request.isCurrent()) void resolveHospitalLogos(items, logoMap)
       return items
-    } catch {
+    } catch (error) {
       if (request.isCurrent()) report('加载失败')
-      return null
+      throw error
     }
   }
 
@@ -83,7 +83,7 @@ export function useHospitalList() {
     }
   }
 
-  async function loadNearbyPage(request: PageRequest): Promise<HospitalItem[] | null> {
+  async function loadNearbyPage(request: PageRequest): Promise<Hospital[] | null> {
     try {
       let origin = request.reset ? null : nearbyOrigin
       if (!origin) {
@@ -108,20 +108,22 @@ export function useHospitalList() {
       // A further page that failed is asked for again on the next scroll; leaving nearby mode
       // here would append a city page to the nearby entries.
       if (request.reset) filters.nearbyMode = false
-      const text = messageOf(error) || '定位失败'
-      if (!SILENT_FAILURES.some((t) => text.includes(t))) report(text)
-      return null
+      const message = messageOf(error) || '定位失败'
+      // A refused permission or a cancelled prompt is the user's answer, not a failure.
+      if (SILENT_FAILURES.some((t) => message.includes(t))) return null
+      report(message)
+      throw error
     }
   }
 
-  async function loadPage(request: PageRequest): Promise<HospitalItem[] | null> {
+  async function loadPage(request: PageRequest): Promise<Hospital[] | null> {
     const items = await (filters.nearbyMode ? loadNearbyPage(request) : loadCityPage(request))
     // A new list starts at its top, not where the previous one was scrolled to.
     if (items && request.reset && request.isCurrent()) page?.scrollTo(0)
     return items
   }
 
-  const list = usePagedList<HospitalItem>({ pageSize: HOSPITAL_PAGE_SIZE, load: loadPage })
+  const list = usePagedList<Hospital>({ pageSize: HOSPITAL_PAGE_SIZE, load: loadPage })
 
   function search() {
     filters.nearbyMode = false

@@ -1,22 +1,24 @@
 // What the My tab shows for the session at hand: the name and prompt of the user card, the
 // rows of the menu, and the three benefit rows with their states.
 import { resolveImageUrl } from '@/core/media-url'
+import { Pages } from '@/core/pages'
 import { isRealNickname, type UserProfile } from '@/core/user-store'
 import { BENEFIT_MENU_ICONS } from '@/core/vocabulary'
 import { ImageDefaults, ImageWidths } from '@/discovery/image-rules'
 
 export const DEFAULT_AVATAR: string = ImageDefaults.avatarDefault
 
+/** The pages the My tab opens. */
 export const MyRoutes = {
-  consultations: '/package-pages/my-consultations/index',
-  vouchers: '/package-pages/my-vouchers/index',
-  points: '/package-pages/points/index',
-  reimbursementApply: '/package-pages/reimbursement-apply/index',
-  insuranceClaim: '/package-pages/insurance-claim/index',
-  privacySettings: '/package-pages/privacy-settings/index',
-  myBenefits: '/package-pages/my-benefits/index',
-  insuranceEnroll: '/package-pages/insurance-enroll/index',
-  referralInvite: '/package-pages/referral-invite/index',
+  consultations: Pages.myConsultations(),
+  vouchers: Pages.myVouchers(),
+  points: Pages.points(),
+  reimbursementApply: Pages.reimbursementApply(),
+  insuranceClaim: Pages.insuranceClaim(),
+  privacySettings: Pages.privacySettings(),
+  myBenefits: Pages.myBenefits(),
+  insuranceEnroll: Pages.insuranceEnroll(),
+  referralInvite: Pages.referralInvite(),
 } as const
 
 export function displayName(profile: UserProfile | null | undefined): string {

@@ -1,11 +1,10 @@
 // The rules of the profile prompt: which avatar and nickname it starts from, what it shows as
 // the preview, and what a save hands back.
 import { resolveImageUrl } from '@/core/media-url'
+import { trimmed as text } from '@/core/readers'
 import { isRealNickname } from '@/core/user-store'
 import { ImageWidths } from '@/discovery/image-rules'
 import { DEFAULT_AVATAR } from './my-page-rules'
-
-const text = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
 /** A file on the device: the picker's blob: URLs and the platforms' temporary files. */
 export function isLocalFileReference(reference: unknown): boolean {

@@ -2,9 +2,8 @@
 // screen that books, whatever its form looks like.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
+import { Pages } from '@/core/pages'
 import { useUserStore } from '@/core/user-store'
-
-export const APPOINTMENT_SUCCESS_ROUTE = '/package-pages/appointment-success/index'
 
 export interface AppointmentAnswer extends ApiResponse {
   id?: unknown
@@ -23,5 +22,5 @@ export async function submitAppointment(body: object): Promise<AppointmentAnswer
 export function successPageUrl(answer: AppointmentAnswer): string {
   const booking =
     answer.data !== undefined && answer.data !== null ? answer.data : { id: answer.id }
-  return `${APPOINTMENT_SUCCESS_ROUTE}?payload=${encodeURIComponent(JSON.stringify(booking))}`
+  return Pages.appointmentSuccess({ payload: JSON.stringify(booking) })
 }

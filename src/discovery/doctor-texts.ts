@@ -1,10 +1,5 @@
 // How doctors are worded in lists and on their own page.
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  return ''
-}
+import { text } from '@/core/readers'
 
 /** "{title} | 从业{n}年", with "医师" for a missing title and no years part for 0 or none. */
 export function doctorMetaLine(doctor: { title?: unknown; experience_years?: unknown }): string {

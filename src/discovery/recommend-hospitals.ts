@@ -2,18 +2,8 @@
 // the nearest first when the position is known.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { DEFAULT_CITY, getDefaultCity } from '@/discovery/open-cities'
-
-export interface RecommendedHospital {
-  id?: unknown
-  name?: unknown
-  address?: unknown
-  distance_m?: unknown
-  distance?: unknown
-  logo_image?: unknown
-  cover_image?: unknown
-  [field: string]: unknown
-}
+import { parseHospitals, type Hospital } from './hospital'
+import { DEFAULT_CITY, getDefaultCity } from './open-cities'
 
 export interface LocationLike {
   city: string
@@ -35,16 +25,15 @@ export function recommendationQuery(location: LocationLike): Record<string, unkn
 /** Three clinics at most; an empty list for any failure. */
 export async function loadRecommendedHospitals(
   location: LocationLike,
-): Promise<RecommendedHospital[]> {
+  signal?: AbortSignal,
+): Promise<Hospital[]> {
   try {
     const answer = await ApiClient.get<ApiResponse>(
       Endpoints.hospitals,
       recommendationQuery(location),
+      { signal },
     )
-    if (!answer?.success || !Array.isArray(answer.items)) return []
-    return answer.items
-      .filter((h): h is RecommendedHospital => !!h && typeof h === 'object' && !Array.isArray(h))
-      .slice(0, 3)
+    return answer?.success ? parseHospitals(answer.items).slice(0, 3) : []
   } catch {
     return []
   }
