@@ -14,7 +14,13 @@ const server = external
     })
 const vite = spawn('npx', ['vite', '--host', '127.0.0.1'], {
   stdio: 'inherit',
-  env: { ...process.env, DEV_API_TARGET: external ?? `http://127.0.0.1:${apiPort}` },
+  env: {
+    ...process.env,
+    DEV_API_TARGET: external ?? `http://127.0.0.1:${apiPort}`,
+    // Against the stand-in, staff sign in with its WeChat login codes.
+    VITE_WECHAT_LOGIN_PROVIDER:
+      process.env.VITE_WECHAT_LOGIN_PROVIDER ?? (external ? 'none' : 'stand-in'),
+  },
 })
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => (server?.kill(), vite.kill()))
 vite.on('exit', (code) => {

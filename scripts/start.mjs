@@ -10,7 +10,11 @@ const partners =
   process.env.VITE_PARTNER_ORIGINS ??
   process.env.PARTNER_ORIGINS ??
   `http://127.0.0.1:${port},http://localhost:${port}`
-run('npx', ['vite', 'build'], { VITE_PARTNER_ORIGINS: partners })
+// A demonstration build: staff sign in with WeChat login codes from the stand-in.
+run('npx', ['vite', 'build'], {
+  VITE_PARTNER_ORIGINS: partners,
+  VITE_WECHAT_LOGIN_PROVIDER: 'stand-in',
+})
 const child = spawn('node', ['server/start.mjs'], {
   stdio: ['inherit', 'pipe', 'inherit'],
   env: { ...process.env, API_PORT: port, PARTNER_ORIGINS: partners },

@@ -3,16 +3,6 @@ import { Pages, Routes, type RouteName } from './core/pages'
 import { parsePageUrl } from './platform/page-url'
 import { ROUTES } from './routes'
 
-// Pages still being built: their builders exist so that links are typed, and each leaves
-// this list when its route joins the table.
-const NOT_YET_BUILT = new Set<RouteName>([
-  'staffBind',
-  'staffConsultations',
-  'staffConsultationDetail',
-  'staffMessages',
-  'staffProfile',
-])
-
 // One sample call per builder, with values that need encoding.
 const samples: { [K in RouteName]: () => string } = {
   home: () => Pages.home({ invite: 'AB C' }),
@@ -59,8 +49,7 @@ describe('page addresses', () => {
   it.each(Object.keys(Routes) as RouteName[])('%s builds an address of its own route', (name) => {
     const address = parsePageUrl(samples[name]())
     expect(address?.route).toBe(Routes[name])
-    if (NOT_YET_BUILT.has(name)) expect(table.has(Routes[name])).toBe(false)
-    else expect(table.has(Routes[name])).toBe(true)
+    expect(table.has(Routes[name])).toBe(true)
   })
 
   it('every route of the table has its name', () => {

@@ -204,6 +204,36 @@ export const ROUTES: AppRoute[] = [
     tab: false,
     load: () => import('./package-pages/webview/index.vue'),
   },
+  {
+    route: Routes.staffBind,
+    title: '绑定留资工作台',
+    tab: false,
+    load: () => import('./pages-admin/bind/index.vue'),
+  },
+  {
+    route: Routes.staffConsultations,
+    title: '留资工作台',
+    tab: false,
+    load: () => import('./pages-admin/consultations/index.vue'),
+  },
+  {
+    route: Routes.staffConsultationDetail,
+    title: '留资详情',
+    tab: false,
+    load: () => import('./pages-admin/consultations/detail.vue'),
+  },
+  {
+    route: Routes.staffMessages,
+    title: '消息通知',
+    tab: false,
+    load: () => import('./pages-admin/messages/index.vue'),
+  },
+  {
+    route: Routes.staffProfile,
+    title: '账号信息',
+    tab: false,
+    load: () => import('./pages-admin/profile/index.vue'),
+  },
 ]
 
 // Pages that exist only in the browser-test build, to exercise the page stack and shared

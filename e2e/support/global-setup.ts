@@ -29,6 +29,8 @@ export default async function globalSetup() {
     env: {
       ...process.env,
       VITE_E2E_PAGES: '1',
+      // Staff sign-in gets its WeChat login codes from the stand-in.
+      VITE_WECHAT_LOGIN_PROVIDER: 'stand-in',
       VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
       VITE_PARTNER_ORIGINS: `http://127.0.0.1:${apiPort},http://localhost:${apiPort}`,
       BUILD_OUT_DIR: outDir,

@@ -61,6 +61,27 @@ describe('usePagedList paging', () => {
     expect(list.page.value).toBe(3)
   })
 
+  it('with a total count, more remain exactly while fewer are shown', async () => {
+    const answers = [
+      { items: page(1, 3), total: 3 },
+      { items: page(1, 3), total: 5 },
+      { items: page(4, 2), total: 5 },
+    ]
+    const load = vi.fn(async () => answers.shift() ?? null)
+    const list = usePagedList<number>({ load, pageSize: 3 })
+    await list.reload()
+    expect(list.hasMore.value).toBe(false)
+    await list.loadMore()
+    expect(load).toHaveBeenCalledTimes(1)
+    await list.reload()
+    await list.loadMore()
+    expect([list.items.value, list.hasMore.value, list.state.value]).toEqual([
+      page(1, 5),
+      false,
+      'done',
+    ])
+  })
+
   it('a failed next page is asked for again, not skipped', async () => {
     const onError = vi.fn()
     const { list, call, calls } = makeList({ onError })

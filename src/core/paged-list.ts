@@ -29,9 +29,18 @@ export interface PageRequest {
   isCurrent: () => boolean
 }
 
+/** A page with the server's count of every item: more remain while fewer are shown. */
+export interface CountedPage<T> {
+  items: readonly T[]
+  total: number
+}
+
 export interface PagedListOptions<T> {
-  /** The items of one page, or null when the answer did not succeed (nothing changes then). */
-  load: (request: PageRequest) => Promise<readonly T[] | null>
+  /**
+   * The items of one page (or the page with the total count), or null when the answer did not
+   * succeed (nothing changes then).
+   */
+  load: (request: PageRequest) => Promise<readonly T[] | CountedPage<T> | null>
   pageSize?: number
   /** A load that threw, when still current. The list itself stays as it was; `error` holds it. */
   onError?: (error: unknown, request: PageRequest) => void
@@ -84,12 +93,24 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Puts the flags of the running load back as they were before it, for `cancel`.
   let undoRunning: (() => void) | null = null
 
+  // Whether a further page remains after this answer, now `shown` items are on the list.
+  let moreAfter: (shown: number) => boolean = () => true
+
   async function run(request: PageRequest, apply: (got: readonly T[]) => void) {
     try {
       const got = await options.load(request)
       if (!request.isCurrent() || got === null) return
       error.value = null
-      apply(Array.isArray(got) ? got : [])
+      const counted = !Array.isArray(got) && typeof got === 'object'
+      const pageItems: readonly T[] = Array.isArray(got)
+        ? got
+        : counted && Array.isArray((got as CountedPage<T>).items)
+          ? (got as CountedPage<T>).items
+          : []
+      moreAfter = counted
+        ? (shown) => shown < Number((got as CountedPage<T>).total || 0)
+        : () => pageItems.length >= pageSize
+      apply(pageItems)
     } catch (failure) {
       if (!request.isCurrent()) return
       error.value = failure
@@ -117,7 +138,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
         applied = true
         items.value = [...got]
         page.value = 1
-        hasMore.value = got.length >= pageSize
+        hasMore.value = moreAfter(items.value.length)
         loadedOnce.value = true
       })
     } finally {
@@ -136,7 +157,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       await run({ page: next, pageSize, reset: false, isCurrent }, (got) => {
         items.value = [...items.value, ...got]
         page.value = next
-        hasMore.value = got.length >= pageSize
+        hasMore.value = moreAfter(items.value.length)
       })
     } finally {
       if (isCurrent()) loadingMore.value = false

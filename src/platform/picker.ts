@@ -15,3 +15,15 @@ export async function showPicker(request: PickerRequest): Promise<number> {
   const ui = await loadAfresh(() => import('./picker-ui')).catch(() => null)
   return ui ? ui.openPicker(request) : -1
 }
+
+export interface DatePickerRequest {
+  title?: string
+  /** The date shown when the sheet opens, YYYY-MM-DD; today when empty. */
+  value?: string
+}
+
+/** Resolves with the confirmed date as YYYY-MM-DD, or '' when dismissed or cannot be shown. */
+export async function showDatePicker(request: DatePickerRequest = {}): Promise<string> {
+  const ui = await loadAfresh(() => import('./date-picker-ui')).catch(() => null)
+  return ui ? ui.openDatePicker(request) : ''
+}

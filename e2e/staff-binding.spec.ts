@@ -1,0 +1,184 @@
+// Binding a WeChat to a back-office account from the link the stand-in prints at start: nothing
+// binds before "确认绑定"; a second WeChat meets the conflict and may rebind. Staff pages stay
+// out of the consent gate and the page-view hits, and a build without a WeChat code source
+// (the production default) says so and sends staff to bind.
+import { execFileSync } from 'node:child_process'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import type { Browser, Page } from '@playwright/test'
+import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
+import { BIND, LIST, startStandIn, toast } from './support/staff'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const RUN_DIR = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}`)
+
+/**
+ * The test build reports visits to the shared operations stand-in, which serves only the shared
+ * API's origin; a page of another stand-in reports nowhere.
+ */
+async function withoutOperations(page: Page) {
+  await page.route(`${process.env.E2E_OPS_URL}/**`, (route) => route.abort())
+}
+
+/** A phone-sized page of its own, as a second staff member's phone. */
+async function secondPhone(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+  })
+  const page = await context.newPage()
+  await withoutOperations(page)
+  return page
+}
+
+async function shownTimes(page: Page): Promise<string[]> {
+  return topPage(page).locator('.lead__time').allTextContents()
+}
+
+test.describe('binding', () => {
+  test('the printed link waits for "确认绑定", then lands on the leads, oldest first; another WeChat rebinds', async ({
+    page,
+    browser,
+    consoleErrors: _,
+  }) => {
+    const standIn = await startStandIn(join(RUN_DIR, 'app'))
+    try {
+      const binds: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes('/tenant-auth/mp-bind/confirm')) binds.push(r.url())
+      })
+      await withoutOperations(page)
+      await page.goto(standIn.staffLink)
+      const bind = topPage(page)
+      await expect(bind.getByRole('status')).toHaveText('确认将当前微信与后台账号绑定？')
+      await page.waitForTimeout(600)
+      expect(binds).toEqual([])
+
+      await bind.getByRole('button', { name: '确认绑定' }).click()
+      await expect(toast(page)).toHaveText('绑定成功')
+      await expect(page).toHaveURL(`${standIn.apiUrl}${LIST}`)
+      await expect(topPage(page).locator('.lead')).toHaveCount(20)
+      const times = await shownTimes(page)
+      expect(times).toEqual([...times].sort())
+
+      // The owner's account is now bound to the first phone's WeChat.
+      const other = await secondPhone(browser)
+      await other.goto(standIn.staffLink)
+      const second = topPage(other)
+      await second.getByRole('button', { name: '确认绑定' }).click()
+      await expect(second.getByRole('status')).toHaveText(
+        '该后台账号已绑定其他微信，如需换绑到当前微信请确认',
+      )
+      await expect(second.getByRole('button', { name: '重试' })).toBeVisible()
+      const rebind = second.getByRole('button', { name: '确认换绑到当前后台账号' })
+      await expect(rebind).toHaveText(' 确认换绑到当前后台账号 ')
+      const forced = other.waitForRequest((r) => r.url().includes('/mp-bind/confirm'))
+      await rebind.click()
+      expect((await forced).postDataJSON()).toMatchObject({ force: true })
+      await expect(other).toHaveURL(`${standIn.apiUrl}${LIST}`)
+      await expect(topPage(other).locator('.lead').first()).toBeVisible()
+      await other.context().close()
+    } finally {
+      await standIn.stop()
+    }
+  })
+
+  test('a link without a valid code says so; "确认绑定" still asks the server', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const cases = [
+      {
+        query: '?scene=3f9a1c7e5b2d406g',
+        prompt: '绑定码无效，请从院方管理后台重新扫描',
+        after: '绑定码无效或已过期，请在院方管理后台刷新二维码',
+      },
+      {
+        query: '',
+        prompt: '请从院方管理后台扫描绑定二维码进入',
+        after: '缺少绑定参数，请重新扫描后台二维码',
+      },
+    ]
+    for (const { query, prompt, after } of cases) {
+      await page.goto(`${BIND}${query}`)
+      const bind = topPage(page)
+      await expect(bind.getByRole('status')).toHaveText(prompt)
+      await bind.getByRole('button', { name: '确认绑定' }).click()
+      await expect(bind.getByRole('status')).toHaveText(after)
+    }
+    await topPage(page).getByRole('button', { name: '返回我的' }).click()
+    await expect(page).toHaveURL('/pages/my/index')
+  })
+
+  test('staff pages raise no consent prompt in the shell and send no page-view hit', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const vid = (
+      (await (await page.request.get(opsUrl('/api/visitor/session'))).json()) as {
+        device_id: string
+      }
+    ).device_id
+    await page.goto(`/pages/home/index?vireo_vid=${vid}`)
+    const hits = async () =>
+      (
+        (await (await page.request.get(opsUrl('/__test/ops-log'))).json()) as {
+          hits: Record<string, string>[]
+        }
+      ).hits.filter((h) => h.vireo_vid === vid)
+    await expect.poll(async () => (await hits()).length).toBe(1)
+    await page.goto(`${BIND}?scene=3f9a1c7e5b2d4068&vireo_vid=${vid}`)
+    await expect(topPage(page).getByRole('status')).toHaveText('确认将当前微信与后台账号绑定？')
+    await page.waitForTimeout(1200)
+    expect((await hits()).map((h) => h.page_title)).toEqual(['/pages/home/index'])
+
+    const shell = await page.context().newPage()
+    await asNativeShellWithApi(shell)
+    await shell.goto(`${BIND}?scene=3f9a1c7e5b2d4068`)
+    await expect(topPage(shell).getByRole('status')).toHaveText('确认将当前微信与后台账号绑定？')
+    await shell.waitForTimeout(500)
+    await expect(shell.locator('.privacy-auth-mask')).toBeHidden()
+  })
+
+  test('a build without a WeChat code source: the binding page says so, the lead list asks to bind', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    test.setTimeout(120_000)
+    const out = join(RUN_DIR, 'app-none')
+    const env: NodeJS.ProcessEnv = { ...process.env, BUILD_OUT_DIR: out }
+    delete env.VITE_WECHAT_LOGIN_PROVIDER
+    delete env.VITE_E2E_PAGES
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
+      cwd: ROOT,
+      env,
+      stdio: 'inherit',
+    })
+    const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
+    for (const file of scripts)
+      expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('__stand-in')
+
+    const standIn = await startStandIn(out)
+    try {
+      await page.goto(standIn.staffLink)
+      const bind = topPage(page)
+      await bind.getByRole('button', { name: '确认绑定' }).click()
+      await expect(bind.getByRole('status')).toHaveText(
+        '当前环境不支持微信登录，无法获取微信登录凭证',
+      )
+
+      await page.goto(`${standIn.apiUrl}${LIST}`)
+      const dialog = page.locator('.van-dialog', { hasText: '需要绑定' })
+      await expect(dialog).toContainText(
+        '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台',
+      )
+      await dialog.getByRole('button', { name: '确定' }).click()
+      await expect(page).toHaveURL(`${standIn.apiUrl}/pages/my/index`)
+    } finally {
+      await standIn.stop()
+      rmSync(out, { recursive: true, force: true })
+    }
+  })
+})

@@ -1,0 +1,199 @@
+// The lead list as staff work it: tabs, search, the filter sheet, the sort, assigning a lead,
+// a follow-up written above the keyboard, and calling a customer through an outbound seat.
+import type { Page, Request } from '@playwright/test'
+import { expect, test, topPage } from './support/fixtures'
+import {
+  bindAs,
+  emulateKeyboard,
+  freshStaff,
+  leadCard,
+  newLead,
+  pickDate,
+  pickOption,
+  toast,
+  uniqueName,
+} from './support/staff'
+
+/** The lead-list requests from now on, as their query parameters. */
+function listRequests(page: Page): URLSearchParams[] {
+  const seen: URLSearchParams[] = []
+  page.on('request', (r: Request) => {
+    const url = new URL(r.url())
+    if (url.pathname.endsWith('/tenant-admin/consultations')) seen.push(url.searchParams)
+  })
+  return seen
+}
+
+async function search(page: Page, keyword: string) {
+  const box = topPage(page).getByRole('searchbox', { name: '搜索留资' })
+  await box.fill(keyword)
+  await box.press('Enter')
+}
+
+test.describe('lead list', () => {
+  test('oldest first; a tab shows only its leads; search; the filter sheet checks its dates; the sort', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await bindAs(page, await freshStaff(request))
+    const list = topPage(page)
+    const times = await list.locator('.lead__time').allTextContents()
+    expect(times.length).toBe(20)
+    expect(times).toEqual([...times].sort())
+
+    const sent = listRequests(page)
+    await list.getByRole('tab', { name: '跟进中' }).click()
+    await expect(list.getByRole('tab', { name: '跟进中' })).toHaveAttribute('aria-selected', 'true')
+    await expect
+      .poll(async () => [...new Set(await list.locator('.lead .tag').allTextContents())].sort())
+      .toEqual(['确认', '进店'])
+    expect(sent.at(-1)?.get('status')).toBe('confirmed,visited,contacted')
+
+    const name = (await list.locator('.lead__name').first().textContent())!.trim()
+    await list.getByRole('tab', { name: '全部' }).click()
+    await search(page, name)
+    await expect.poll(() => sent.at(-1)?.get('keyword')).toBe(name)
+    expect(sent.at(-1)?.has('status')).toBe(false)
+    await expect(leadCard(page, name)).toBeVisible()
+    for (const card of await list.locator('.lead').all()) await expect(card).toContainText(name)
+
+    // The filter sheet refuses a lone date and a start after the end; equal dates pass.
+    const year = new Date().getFullYear()
+    await list.getByRole('button', { name: '筛选' }).click()
+    const sheet = page.getByRole('dialog', { name: /^筛选/ })
+    await sheet.getByRole('button', { name: /^开始日期/ }).click()
+    await pickDate(page)
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('请同时选择开始和结束日期')
+    await sheet.getByRole('button', { name: /^结束日期/ }).click()
+    await pickDate(page, year - 1)
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('开始日期不能晚于结束日期')
+    await expect(sheet).toBeVisible()
+    await sheet.getByRole('button', { name: /^结束日期/ }).click()
+    await pickDate(page, year)
+    await sheet.getByRole('button', { name: '确定' }).click()
+    await expect(sheet).toBeHidden()
+    await expect.poll(() => sent.at(-1)?.get('created_from')).toBeTruthy()
+    expect(sent.at(-1)?.get('created_from')).toBe(sent.at(-1)?.get('created_to'))
+    expect(sent.at(-1)?.get('keyword')).toBe(name)
+    await expect(list.getByRole('button', { name: '筛选' })).toHaveAttribute('aria-pressed', 'true')
+
+    // Reset keeps the keyword and clears the rest.
+    await list.getByRole('button', { name: '筛选' }).click()
+    await sheet.getByRole('button', { name: '重置' }).click()
+    await expect.poll(() => sent.at(-1)?.has('created_from')).toBe(false)
+    expect(sent.at(-1)?.get('keyword')).toBe(name)
+    await expect(list.getByRole('button', { name: '筛选' })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    )
+
+    // A new sort reloads; choosing it again sends nothing.
+    const before = sent.length
+    await list.getByRole('button', { name: '排序' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '跟进时间最新排序' }).click()
+    await expect.poll(() => sent.length).toBe(before + 1)
+    expect([sent.at(-1)?.get('sort_by'), sent.at(-1)?.get('sort_order')]).toEqual([
+      'last_follow_up_at',
+      'desc',
+    ])
+    await list.getByRole('button', { name: '排序' }).click()
+    await page.locator('.van-action-sheet__item', { hasText: '跟进时间最新排序' }).click()
+    await expect(page.locator('.van-action-sheet')).toBeHidden()
+    await page.waitForTimeout(300)
+    expect(sent.length).toBe(before + 1)
+  })
+
+  test('assigning a lead and a follow-up written above the keyboard', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await emulateKeyboard(page)
+    const lead = await newLead(request, { name: uniqueName('客户甲') })
+    await bindAs(page, await freshStaff(request))
+    await search(page, lead.name)
+    const card = leadCard(page, lead.name)
+    await expect(card.locator('.lead__owner')).toHaveText('')
+
+    await card.getByRole('button', { name: '分配', exact: true }).click()
+    const assign = page.getByRole('dialog', { name: '分配销售' })
+    await assign.getByRole('button', { name: '负责销售：选择销售' }).click()
+    await pickOption(page, '陈立峰（机构负责人）')
+    await expect(assign.getByRole('button', { name: /^负责销售/ })).toHaveText(
+      /陈立峰（机构负责人）/,
+    )
+    await assign.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('分配成功')
+    await expect(assign).toBeHidden()
+    await expect(card.locator('.lead__owner')).toHaveText('陈立峰')
+
+    await card.getByRole('button', { name: '跟进', exact: true }).click()
+    const dialog = page.getByRole('dialog', { name: '添加跟进' })
+    const text = dialog.getByRole('textbox', { name: '跟进内容' })
+    await expect(text).toBeFocused()
+    // The dialog sits at the bottom of the screen, and on top of the keyboard once it opens.
+    const panel = page.locator('.follow-up')
+    const bottom = async () => {
+      const box = (await panel.boundingBox())!
+      return Math.round(box.y + box.height)
+    }
+    const screen = page.viewportSize()!.height
+    await expect.poll(bottom).toBe(screen)
+    await page.evaluate(() =>
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard(320),
+    )
+    await expect.poll(bottom).toBe(screen - 320)
+
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('请填写跟进内容')
+    await text.fill('电话沟通，客户周末到店')
+    await dialog.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('跟进已添加')
+    await expect(dialog).toBeHidden()
+    await expect(card.locator('.lead__owner')).toHaveText(
+      /^陈立峰 · \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/,
+    )
+  })
+
+  test('the dial sheet with two seats: a seat, then a device of the device seat', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const lead = await newLead(request, { name: uniqueName('客户乙'), phone: '13912345678' })
+    await bindAs(page, await freshStaff(request))
+    await search(page, lead.name)
+    await leadCard(page, lead.name).getByRole('button', { name: '外呼', exact: true }).click()
+
+    const sheet = page.getByRole('dialog', { name: '外呼客户' })
+    await expect(sheet).toContainText('客户电话：13912345678')
+    await expect(sheet.getByRole('alert')).toHaveCount(0)
+    await sheet.getByRole('button', { name: '一键外呼' }).click()
+    await expect(sheet.getByRole('alert')).toHaveText('请选择外呼座席')
+    await expect(toast(page)).toHaveText('请选择外呼座席')
+
+    const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
+    await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
+    await pickOption(page, '前台外呼座席')
+    expect(new URL((await devices).url()).pathname).toMatch(
+      /\/tenant-admin\/outbound-seats\/front%2F01\/idle-devices$/,
+    )
+    await sheet.getByRole('button', { name: '外呼设备：选择设备' }).click()
+    await pickOption(page, '前台2号机')
+
+    // A second tap while the call is being placed does nothing.
+    const dials: Request[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith(`/consultations/${lead.id}/click-dial`)) dials.push(r)
+    })
+    await sheet.getByRole('button', { name: '一键外呼' }).dblclick()
+    await expect.poll(() => dials.length).toBe(1)
+    expect(dials[0]!.postDataJSON()).toEqual({ seat_id: 'front/01', device_id: 'dev-hz-a2' })
+    await expect(sheet).toBeHidden()
+    await expect(toast(page)).toContainText('已通过「前台2号机」')
+    expect(dials).toHaveLength(1)
+  })
+})

@@ -1,0 +1,98 @@
+// The follow-up and assignment dialogs of a lead, shared by the list and the detail page: what
+// they hold, their checks and requests. A second tap while a request runs does nothing.
+import { ref, type Ref } from 'vue'
+import { errorText } from '@/core/remote'
+import { text } from '@/core/readers'
+import { subscribeAssigned } from '@/staff/admin-subscribe'
+import { ConsultationApi } from '@/staff/consultation-api'
+import type { RecordId, SalesOption } from '@/staff/consultation-records'
+import { hideKeyboard } from '@/platform/keyboard'
+import { showToast } from '@/platform/ui'
+
+export type FollowUpAnswer = Awaited<ReturnType<typeof ConsultationApi.addFollowUp>>
+
+export function useFollowUp(done: (leadId: RecordId, answer: FollowUpAnswer) => unknown) {
+  const state = ref({
+    open: false,
+    leadId: 0 as RecordId,
+    text: '',
+    keyboardHeight: 0,
+    busy: false,
+  })
+
+  function open(leadId: RecordId) {
+    void subscribeAssigned()
+    state.value = { open: true, leadId, text: '', keyboardHeight: 0, busy: false }
+  }
+
+  function close() {
+    state.value.open = false
+    state.value.keyboardHeight = 0
+    hideKeyboard()
+  }
+
+  async function submit() {
+    const current = state.value
+    if (current.busy) return
+    const content = current.text.trim()
+    if (!content) return showToast({ title: '请填写跟进内容' })
+    current.busy = true
+    try {
+      const answer = await ConsultationApi.addFollowUp(current.leadId, content)
+      showToast({ title: '跟进已添加', icon: 'success' })
+      current.text = ''
+      close()
+      void done(current.leadId, answer)
+    } catch (error) {
+      showToast({ title: errorText(error, '操作失败') })
+    } finally {
+      current.busy = false
+    }
+  }
+
+  return { state, open, close, submit }
+}
+
+export function useAssign(options: Ref<SalesOption[]>, done: () => unknown) {
+  const state = ref({
+    open: false,
+    leadId: 0 as RecordId,
+    ownerId: '',
+    pickerIndex: 0,
+    busy: false,
+  })
+
+  /** Opens with the lead's current owner chosen, the picker at its place (or the first). */
+  function open(leadId: RecordId, ownerAccountId: unknown) {
+    void subscribeAssigned()
+    const ownerId = text(ownerAccountId)
+    const position = ownerId ? options.value.findIndex((o) => text(o.id) === ownerId) : -1
+    state.value = { open: true, leadId, ownerId, pickerIndex: Math.max(0, position), busy: false }
+  }
+
+  function choose(index: number) {
+    state.value.pickerIndex = index
+    state.value.ownerId = text(options.value[index]?.id)
+  }
+
+  async function confirm() {
+    const current = state.value
+    if (current.busy) return
+    if (!current.ownerId) return showToast({ title: '请选择销售' })
+    current.busy = true
+    try {
+      void subscribeAssigned()
+      const option = options.value.find((o) => text(o.id) === current.ownerId)
+      await ConsultationApi.assign(current.leadId, option?.id ?? current.ownerId)
+      showToast({ title: '分配成功', icon: 'success' })
+      current.open = false
+      void done()
+    } catch (error) {
+      showToast({ title: errorText(error, '分配失败') })
+    } finally {
+      current.busy = false
+    }
+  }
+
+  return { state, open, choose, confirm, close: () => (state.value.open = false) }
+}
