@@ -2,13 +2,14 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
+import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
 import postcssRpx from './build/postcss-rpx'
 import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 
 export default defineConfig({
-  plugins: [vue(), staticAssets('src/static'), compressedCopies()],
+  plugins: [vue(VUE_OPTIONS), staticAssets('src/static'), firstPaint(), compressedCopies()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },

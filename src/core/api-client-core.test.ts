@@ -104,6 +104,40 @@ describe('one client per session', () => {
   })
 })
 
+describe('a GET sent ahead', () => {
+  it('is taken by the next GET of the same address and token, once; others ask again', async () => {
+    const { client, tokens } = session('t', '')
+    tokens.save('a')
+    client.prefetch('/first', { city: '杭州' })
+    expect(await client.get('/first', { city: '杭州' })).toEqual({ success: true })
+    await client.get('/first', { city: '杭州' })
+    await client.get('/first', { city: '上海' })
+    client.prefetch('/second')
+    tokens.save('b')
+    await client.get('/second')
+    // (an earlier test's abandoned call may still arrive)
+    const arrived = seen.filter((s) => !s.url.startsWith('/slow'))
+    expect(arrived.map((s) => `${s.url} ${s.auth}`)).toEqual([
+      `/first?city=${encodeURIComponent('杭州')} Bearer a`,
+      `/first?city=${encodeURIComponent('杭州')} Bearer a`,
+      `/first?city=${encodeURIComponent('上海')} Bearer a`,
+      '/second Bearer a',
+      '/second Bearer b',
+    ])
+  })
+
+  it("hands over its failure; the taker's abort ends the taker's wait", async () => {
+    const { client } = session('t', '')
+    client.prefetch('/refuse')
+    expect((await failure(client.get('/refuse'))).statusCode).toBe(401)
+    client.prefetch('/slow')
+    const abort = new AbortController()
+    const call = client.get('/slow', undefined, { signal: abort.signal })
+    abort.abort()
+    expect((await failure(call)).kind).toBe('aborted')
+  })
+})
+
 describe('upload', () => {
   const picture = () => registerLocalFile(new Blob(['JPEG'], { type: 'image/jpeg' }))
 

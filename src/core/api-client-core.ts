@@ -71,6 +71,8 @@ export interface ApiClientConfig {
 }
 
 const DEFAULT_UPLOAD_TIMEOUT_MS = 60000
+/** How long an answer asked for ahead waits for the request that takes it. */
+export const PREFETCH_KEEP_MS = 15000
 
 /** "a=1&b=x" from params, dropping absent, null and empty-text values (false and 0 stay). */
 export function buildQuery(params?: QueryParams): string {
@@ -101,6 +103,9 @@ function failureError(failure: HttpFailure, text: string): ApiError {
 
 export function createApiClient(config: ApiClientConfig) {
   const headersFor = config.headers ?? bearerHeaders
+  // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
+  // the next GET of the same address with the same token takes the answer, once.
+  const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
 
   /** One API call: the parsed body of a 2xx answer, or an ApiError. */
   function request<T = ApiResponse>(
@@ -213,11 +218,52 @@ export function createApiClient(config: ApiClientConfig) {
     })
   }
 
+  /** Sends a GET now for a caller that will ask for it soon; unclaimed, it is forgotten. */
+  function prefetch(path: string, params?: QueryParams): void {
+    const url = withQuery(path, params)
+    if (ahead.has(url)) return
+    const answer = request('GET', url)
+    // a failure is for the request that takes it to see
+    answer.catch(() => undefined)
+    ahead.set(url, { answer, token: config.tokens.read() })
+    setTimeout(() => {
+      if (ahead.get(url)?.answer === answer) ahead.delete(url)
+    }, PREFETCH_KEEP_MS)
+  }
+
+  function takeAhead<T>(url: string, options: RequestOptions): Promise<T> | null {
+    const found = ahead.get(url)
+    if (!found) return null
+    ahead.delete(url)
+    const plain = !options.baseUrl && !options.header && !options.timeout
+    if (!plain || found.token !== config.tokens.read()) return null
+    const signal = options.signal
+    if (!signal) return found.answer as Promise<T>
+    return new Promise<T>((resolve, reject) => {
+      const onAbort = () => reject(new ApiError('请求已取消', undefined, 'aborted'))
+      if (signal.aborted) return onAbort()
+      signal.addEventListener('abort', onAbort, { once: true })
+      const done = () => signal.removeEventListener('abort', onAbort)
+      ;(found.answer as Promise<T>).then(
+        (value) => {
+          done()
+          resolve(value)
+        },
+        (error: unknown) => {
+          done()
+          reject(error)
+        },
+      )
+    })
+  }
+
   return {
     request,
     get<T = ApiResponse>(path: string, params?: QueryParams, options?: RequestOptions): Promise<T> {
-      return request<T>('GET', withQuery(path, params), undefined, options)
+      const url = withQuery(path, params)
+      return takeAhead<T>(url, options ?? {}) ?? request<T>('GET', url, undefined, options)
     },
+    prefetch,
     post<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
       return request<T>('POST', path, body, options)
     },

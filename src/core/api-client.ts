@@ -68,6 +68,8 @@ export const ApiClient = {
   get<T = ApiResponse>(path: string, params?: QueryParams, options?: RequestOptions): Promise<T> {
     return client.get<T>(path, params, options)
   },
+  /** A GET sent ahead: the next `get` of the same address takes its answer (see the core). */
+  prefetch: client.prefetch,
   post: client.post,
   patch: client.patch,
   put: client.put,

@@ -1,5 +1,6 @@
 // The visitor identity: an id of this browser or device issued by the operations server, used
 // by page-view hits, the landing page and as the anonymous identity of a web login.
+import { isLoopback } from '@/platform/boot/head'
 import { hasPageContext, pageHostname, pageHref } from '@/platform/env'
 import { httpRequest } from '@/platform/http'
 import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
@@ -30,9 +31,7 @@ export function resolveOperationsOrigin(
 ): string {
   const origin = setting.trim().replace(/\/+$/, '')
   if (origin) return origin
-  return pageHost === '127.0.0.1' || pageHost === 'localhost'
-    ? LOOPBACK_OPERATIONS_ORIGIN
-    : production.trim().replace(/\/+$/, '')
+  return isLoopback(pageHost) ? LOOPBACK_OPERATIONS_ORIGIN : production.trim().replace(/\/+$/, '')
 }
 
 export function operationsOrigin(): string {

@@ -1,9 +1,9 @@
 // Reading one doctor for the doctor page: the id from the query and the record from the server.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { statusOf } from '@/core/api-errors'
-import { Endpoints } from '@/core/endpoints'
 import { text } from '@/core/readers'
 import { parseDoctor, relatedDoctorsOf, type Doctor } from '@/discovery/doctor'
+import { doctorRequest } from '@/discovery/first-requests'
 
 /** A colleague on the doctor's page, as its row shows it. */
 export interface RelatedDoctor {
@@ -13,17 +13,13 @@ export interface RelatedDoctor {
   line: string
 }
 
-/** The query's `id` as a positive integer; 0 when absent or unusable. */
-export function doctorIdFrom(value: unknown): number {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
+export { doctorIdFrom } from '@/discovery/doctor'
 
 export type DoctorLoad = { doctor: Doctor } | { error: '医生不存在' | '加载失败' }
 
 export async function fetchDoctor(id: number): Promise<DoctorLoad> {
   try {
-    const answer = await ApiClient.get<ApiResponse>(Endpoints.doctorDetail(id))
+    const answer = await ApiClient.get<ApiResponse>(...doctorRequest(id))
     const doctor = answer?.success ? parseDoctor(answer.data) : null
     return doctor ? { doctor } : { error: '医生不存在' }
   } catch (error) {

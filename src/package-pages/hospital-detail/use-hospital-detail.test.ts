@@ -42,7 +42,7 @@ describe('query id', () => {
 })
 
 describe('loading the clinic', () => {
-  it('loads the record, then its doctors and vouchers', async () => {
+  it('loads the record with its doctors and vouchers', async () => {
     const get = serve(async (path) => {
       if (path === '/hospitals/5') return { success: true, data: clinic }
       if (path === '/doctors')

@@ -5,10 +5,10 @@ import { computed, reactive, ref } from 'vue'
 import { openLoginPage } from '@/account/login-entry'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { statusOf } from '@/core/api-errors'
-import { Endpoints } from '@/core/endpoints'
 import { useRemote } from '@/core/remote'
 import { useUserStore } from '@/core/user-store'
 import { parseDoctors, type Doctor } from '@/discovery/doctor'
+import { clinicRequests } from '@/discovery/first-requests'
 import { parseHospital, type Hospital } from '@/discovery/hospital'
 import {
   claimFailureText,
@@ -31,11 +31,7 @@ interface ClinicDoctors {
 
 const NO_DOCTORS: ClinicDoctors = { items: [], total: 0, fallback: false }
 
-/** The query's `id` as an integer, 0 when absent or not a number. */
-export function parseHospitalId(raw: unknown): number {
-  const n = parseInt(String(raw ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
-}
+export { parseHospitalId } from '@/discovery/hospital'
 
 /**
  * The clinic's record, or null when there is none. A 404 is the server saying there is no
@@ -44,9 +40,8 @@ export function parseHospitalId(raw: unknown): number {
  */
 async function fetchHospital(id: number, signal: AbortSignal): Promise<Hospital | null> {
   try {
-    const answer = await ApiClient.get<ApiResponse>(Endpoints.hospitalDetail(id), undefined, {
-      signal,
-    })
+    const [path] = clinicRequests(id).record
+    const answer = await ApiClient.get<ApiResponse>(path, undefined, { signal })
     return answer?.success ? parseHospital(answer.data) : null
   } catch (error) {
     if (statusOf(error) === 404) return null
@@ -57,8 +52,7 @@ async function fetchHospital(id: number, signal: AbortSignal): Promise<Hospital 
 async function fetchClinicDoctors(hospitalId: number): Promise<ClinicDoctors> {
   try {
     const answer = await ApiClient.get<ApiResponse & { same_brand_fallback?: unknown }>(
-      Endpoints.doctors,
-      { hospital_id: hospitalId, page: 1, page_size: 50, same_brand_fallback: true },
+      ...clinicRequests(hospitalId).doctors,
     )
     if (!answer?.success) return NO_DOCTORS
     const items = parseDoctors(answer.items)
@@ -99,6 +93,9 @@ export function useHospitalDetail() {
       const toast = (title: string) => {
         if (toasts && !signal.aborted) showToast({ title, icon: 'none' })
       }
+      // the vouchers and doctors need only the id: all three are asked for at once, and the
+      // page shows when all have answered
+      const companions = Promise.all([loadVouchers(), loadDoctors()])
       let found: Hospital | null
       try {
         found = await fetchHospital(hospitalId.value, signal)
@@ -113,7 +110,7 @@ export function useHospitalDetail() {
         return null
       }
       brokenPhotos.clear()
-      await Promise.all([loadVouchers(), loadDoctors()])
+      await companions
       return found
     },
     { immediate: false },

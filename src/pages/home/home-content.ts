@@ -11,6 +11,7 @@ import { parseList } from '@/core/record-schema'
 import { useRemote, type Remote, type RemoteStatus } from '@/core/remote'
 import { parseBrand, type Brand } from '@/discovery/brand-records'
 import { parseDoctor, type Doctor } from '@/discovery/doctor'
+import { homeRequests, type Request } from '@/discovery/first-requests'
 import { parseVoucherTemplate, type VoucherTemplate } from '@/discovery/voucher-records'
 import { firstRecords, type Rec } from './home-texts'
 
@@ -73,6 +74,8 @@ export function sectionStatus(remote: RemoteStatus, hasItems: boolean): RemoteSt
 export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContentOptions) {
   const get = (path: string, signal: AbortSignal, params?: QueryParams) =>
     ApiClient.get<ApiResponse>(path, params, { signal })
+  const ask = ([path, params]: Request, signal: AbortSignal) => get(path, signal, params)
+  const requests = () => homeRequests(city.value)
 
   /**
    * One GET as remote state. An answer without `success` leaves what was shown (`initial`
@@ -94,17 +97,17 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
   }
 
   const home = useAnswer(
-    (signal) => get(Endpoints.home, signal, { city: city.value }),
+    (signal) => ask(requests().sections, signal),
     (answer) => sectionsOf(answer.data),
     NO_SECTIONS,
   )
   const voucherList = useAnswer<VoucherTemplate[]>(
-    (signal) => get(Endpoints.voucherTemplates, signal, { city: city.value }),
+    (signal) => ask(requests().vouchers, signal),
     (answer) => firstOf(answer.items, 5, parseVoucherTemplate),
     [],
   )
   const summary = useAnswer<Rec | null>(
-    (signal) => get(Endpoints.benefitsSummary, signal),
+    (signal) => ask(requests().summary, signal),
     (answer) => record(answer.data),
     null,
   )
@@ -113,7 +116,7 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
     async ({ signal }) => {
       if (!showPointsMall()) return []
       try {
-        const answer = await get(Endpoints.pointsProducts, signal, { limit: 3 })
+        const answer = await ask(requests().goods, signal)
         return answer?.success === true ? firstRecords(answer.items, 3) : []
       } catch {
         return []
@@ -157,6 +160,9 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
     doctorsNearbyFallback: computed(() => sections.value.doctorsNearbyFallback),
     brands,
     vouchers: computed(() => voucherList.data.value ?? []),
+    /** No voucher answer yet: the section holds its place. */
+    vouchersLoading: computed(() => voucherList.status.value === 'loading'),
+    goodsLoading: computed(() => goods.status.value === 'loading'),
     benefitSummary: computed(() => summary.data.value ?? null),
     pointsSummary: computed(() => points.data.value ?? {}),
     pointGoods: computed(() => goods.data.value ?? []),

@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { memoryHistory } from '../history-port'
+import { createPageStack } from '../page-stack'
+import { bootHead, firstRoute, ROUTE_ATTRIBUTE, routeFiles, type HeadConfig } from './head'
+import { releaseBootShell } from './release'
+import { mountShell, SHELL_ID, type ShellConfig } from './shell'
+
+const HOME = '/pages/home/index'
+const routes = [
+  { route: HOME, title: '首页', tab: true },
+  { route: '/p/detail/index', title: '详情', tab: false },
+]
+
+describe('the route the first script picks', () => {
+  it.each([
+    '/',
+    HOME,
+    '/p/detail/index?id=3',
+    '/p/detail/index/',
+    '/nope/index?invite=a',
+    '/any/page#/p/detail/index?id=2',
+    `${HOME}#/unknown/index`,
+    '/x#//evil.example/p/detail/index',
+    '/p/./detail/index',
+  ])('is the page stack’s for %s', (url) => {
+    const stack = createPageStack({ routes, homeRoute: HOME, history: memoryHistory(url) })
+    stack.start()
+    const parsed = new URL(url, 'http://app.invalid')
+    const known = (r: string) => routes.some((x) => x.route === r)
+    expect(firstRoute(parsed.pathname, parsed.hash, known, HOME)).toBe(stack.top.value?.route)
+  })
+})
+
+const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
+
+afterEach(() => {
+  document.head.innerHTML = ''
+  document.body.innerHTML = ''
+  document.documentElement.removeAttribute(ROUTE_ATTRIBUTE)
+})
+
+describe('index.html’s first scripts', () => {
+  const head: HeadConfig = {
+    home: HOME,
+    routes: { [HOME]: [0, 1], '/p/detail/index': [2] },
+    files: ['/assets/home.js', '/assets/home.css', '/assets/detail.js'],
+    origins: {
+      loopback: [{ origin: 'http://127.0.0.1:8000', credentials: true }],
+      elsewhere: [
+        { origin: 'https://api.example', credentials: false },
+        { origin: 'https://h5.example', credentials: true },
+      ],
+    },
+  }
+
+  it('preload the route’s code and connect to the other origins the first requests go to', () => {
+    page.setURL('https://h5.example/p/detail/index?id=1')
+    expect(bootHead(head)).toBe('/p/detail/index')
+    const links = [...document.head.querySelectorAll('link')].map(
+      (l) => `${l.rel} ${l.getAttribute('href')} ${l.getAttribute('crossorigin') ?? '-'}`,
+    )
+    expect(links).toEqual([
+      'preconnect https://api.example ',
+      'modulepreload /assets/detail.js ',
+      // (the page's own origin is left out)
+    ])
+    document.head.innerHTML = ''
+    page.setURL('http://127.0.0.1:5174/x#/p/detail/index')
+    expect(bootHead(head)).toBe('/p/detail/index')
+    expect(document.head.querySelector('link[rel=preconnect]')?.outerHTML).toBe(
+      '<link rel="preconnect" href="http://127.0.0.1:8000">',
+    )
+    expect(routeFiles(head, HOME)).toEqual({
+      scripts: ['/assets/home.js'],
+      styles: ['/assets/home.css'],
+    })
+  })
+
+  it('paint the route’s own frame, or its kind’s with its title, out of the document’s reach', () => {
+    document.body.innerHTML =
+      '<template data-shell-style><style>.x{}</style></template>' +
+      `<template data-shell="${HOME}"><main class="home">首页</main></template>` +
+      '<template data-shell="frame:nav"><h1 class="nav-title">?</h1></template>'
+    const shell: ShellConfig = {
+      routeAttribute: ROUTE_ATTRIBUTE,
+      frames: { '/p/detail/index': ['nav', '详情'] },
+      expose: false,
+    }
+    document.documentElement.setAttribute(ROUTE_ATTRIBUTE, '/p/detail/index')
+    const root = mountShell(shell)
+    expect(root?.querySelector('.nav-title')?.textContent).toBe('详情')
+    expect(root?.querySelector('style')).not.toBeNull()
+    const host = document.getElementById(SHELL_ID)
+    expect([host?.hasAttribute('inert'), host?.getAttribute('aria-hidden')]).toEqual([true, 'true'])
+    expect(host?.shadowRoot).toBeNull()
+
+    releaseBootShell()
+    expect(document.getElementById(SHELL_ID)).toBeNull()
+  })
+})

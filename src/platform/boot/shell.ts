@@ -1,0 +1,45 @@
+// The second script of index.html, inlined by the build right after the app's root: it paints
+// the first frame of the page the address opens (or a neutral frame of its kind) from the
+// templates the build rendered with the app's own components, until the app's first page has
+// rendered in its place (`release.ts`). The frame sits in a closed shadow root, out of reach
+// of the document's queries and of assistive technology, and takes no input.
+// It imports nothing, since it runs before any module.
+
+export interface ShellConfig {
+  /** The attribute of <html> that names the route (set by the head script). */
+  routeAttribute: string
+  /** Routes without a frame of their own: the kind of frame they get and their title. */
+  frames: Record<string, [kind: string, title: string]>
+  /** Keeps the shadow root at hand for the browser tests. */
+  expose: boolean
+}
+
+export const SHELL_ID = 'app-shell'
+
+/** The template that draws a route's first frame: its own, else its kind's. */
+export function shellKey(route: string, config: ShellConfig): string {
+  const frame = config.frames[route]
+  return frame ? `frame:${frame[0]}` : route
+}
+
+export function mountShell(config: ShellConfig, doc: Document = document): ShadowRoot | null {
+  const route = doc.documentElement.getAttribute(config.routeAttribute) ?? ''
+  const key = shellKey(route, config)
+  const templates = doc.querySelectorAll<HTMLTemplateElement>('template[data-shell]')
+  const template = [...templates].find((t) => t.getAttribute('data-shell') === key)
+  const style = doc.querySelector<HTMLTemplateElement>('template[data-shell-style]')
+  if (!template || !style || typeof doc.body.attachShadow !== 'function') return null
+  const host = doc.createElement('div')
+  host.id = SHELL_ID
+  host.setAttribute('inert', '')
+  host.setAttribute('aria-hidden', 'true')
+  const root = host.attachShadow({ mode: 'closed' })
+  root.appendChild(style.content.cloneNode(true))
+  root.appendChild(template.content.cloneNode(true))
+  const title = config.frames[route]?.[1]
+  const heading = root.querySelector('.nav-title')
+  if (title !== undefined && heading) heading.textContent = title
+  doc.body.appendChild(host)
+  if (config.expose) (doc.defaultView as unknown as { __bootShell?: ShadowRoot }).__bootShell = root
+  return root
+}
