@@ -13,6 +13,8 @@ export default defineConfig({
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx()] } },
+  // Every component is written with setup(): the options API's code stays out of the bundle.
+  define: { __VUE_OPTIONS_API__: 'false' },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2019',

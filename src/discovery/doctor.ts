@@ -1,5 +1,4 @@
 // The doctor record, as the doctor pages, the clinic page, home and the booking form read it.
-import { text } from '@/core/readers'
 import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
 
 export interface RelatedDoctor {
@@ -59,8 +58,4 @@ export function relatedDoctorsOf(doctor: Doctor | null | undefined): RelatedDoct
   return parseList(doctor?.related_doctors, (v) => parseRecord<RelatedDoctor>(v, RELATED_SCHEMA))
 }
 
-/** The query's `id` as a positive integer; 0 when absent or unusable. */
-export function doctorIdFrom(value: unknown): number {
-  const n = Number.parseInt(text(value), 10)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
+export { doctorIdFrom } from './page-ids'

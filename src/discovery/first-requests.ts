@@ -6,10 +6,9 @@ import type { PageQuery } from '@/platform/page-url'
 import type { QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Routes } from '@/core/pages'
-import { doctorIdFrom } from './doctor'
-import { parseHospitalId } from './hospital'
-import { hospitalListQuery, initialFilters } from './hospital-list'
+import { hospitalListQuery, initialFilters } from './hospital-list-query'
 import { DEFAULT_CITY, getOpenCities, getPreferredCity } from './open-cities'
+import { doctorIdFrom, parseHospitalId } from './page-ids'
 import { hasHospitalListPending } from './tab-navigation'
 
 export type Request = readonly [path: string, params?: QueryParams]

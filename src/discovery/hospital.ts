@@ -115,8 +115,4 @@ export function parseHospitals(value: unknown): Hospital[] {
   return parseList(value, parseHospital)
 }
 
-/** The query's `id` as an integer, 0 when absent or not a number. */
-export function parseHospitalId(raw: unknown): number {
-  const n = parseInt(String(raw ?? ''), 10)
-  return Number.isFinite(n) ? n : 0
-}
+export { parseHospitalId } from './page-ids'
