@@ -33,6 +33,7 @@ interface Renderer {
   }[]
   renderFrame: (route: string, withPage: boolean) => Promise<string>
   SHELL_ROUTES: string[]
+  FIRST_PAGES: string[]
   HOME_ROUTE: string
   firstOrigins: () => { loopback: Origin[]; elsewhere: Origin[] }
 }
@@ -106,10 +107,13 @@ export default function firstPaint(): Plugin {
           }
           const head: HeadConfig = {
             home: renderer.HOME_ROUTE,
+            // every route (an unknown address opens home), the files of those a visit starts at
             routes: Object.fromEntries(
               routes.map((r) => [
                 r.route,
-                pageFiles(info, resolve(config.root, `.${r.page}`), entry).map(index),
+                renderer.FIRST_PAGES.includes(r.route)
+                  ? pageFiles(info, resolve(config.root, `.${r.page}`), entry).map(index)
+                  : [],
               ]),
             ),
             files,

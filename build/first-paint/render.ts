@@ -14,14 +14,27 @@ import { HOME_ROUTE, ROUTES } from '@/routes'
 
 export { HOME_ROUTE }
 
-/** The pages links and ads open most, drawn in full; every other page gets its kind's frame. */
+/**
+ * The pages links and ads open most, drawn in full; every other page gets its kind's frame.
+ * (Not the My tab: what it first shows depends on the session.)
+ */
 export const SHELL_ROUTES: string[] = [
   Routes.home,
   Routes.hospitalList,
   Routes.doctorList,
-  Routes.my,
   Routes.hospitalDetail,
   Routes.doctorDetail,
+]
+
+/** The pages a visit starts at (links, QR codes, ads): index.html starts their code itself. */
+export const FIRST_PAGES: string[] = [
+  ...SHELL_ROUTES,
+  Routes.my,
+  Routes.brandDetail,
+  Routes.voucherDetail,
+  Routes.articleDetail,
+  Routes.activityDetail,
+  Routes.adLanding,
 ]
 
 function originOf(url: string): string {

@@ -5,7 +5,10 @@
 
 export interface HeadConfig {
   home: string
-  /** Every route, with the files its page needs beyond the entry (indices into `files`). */
+  /**
+   * Every route, with the files its page needs beyond the entry (indices into `files`) for
+   * the pages a visit starts at.
+   */
   routes: Record<string, number[]>
   files: string[]
   /** Origins of the first requests: on a loopback page, and on any other. */
