@@ -8,6 +8,7 @@
 //    longest task while scrolling the list, and the heap over 50 open-and-back cycles.
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
 import { resolve } from 'node:path'
 import { ensureChromium, ensurePackages, run } from './ensure.mjs'
 
@@ -18,14 +19,25 @@ const CYCLES = Number(process.env.BENCH_CYCLES ?? 50)
 const out = resolve('.tmp/bench-app')
 rmSync(out, { recursive: true, force: true })
 mkdirSync('.tmp', { recursive: true })
-run('npx', ['vite', 'build', '--logLevel', 'warn'], { BUILD_OUT_DIR: out })
+// The app must call the stand-in's operations server, not the loopback default it would
+// otherwise try (every page-view hit would fail and fill the console).
+const opsPort = await new Promise((resolve) => {
+  const probe = createNetServer().listen(0, '127.0.0.1', () => {
+    const { port } = probe.address()
+    probe.close(() => resolve(port))
+  })
+})
+run('npx', ['vite', 'build', '--logLevel', 'warn'], {
+  BUILD_OUT_DIR: out,
+  VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
+})
 
 const { startServers } = await import('../server/index.mjs')
 const { chromium } = await import('@playwright/test')
 const lighthouse = (await import('lighthouse')).default
 const chromeLauncher = await import('chrome-launcher')
 
-const servers = await startServers({ apiPort: 0, opsPort: 0, appDir: out, quiet: true })
+const servers = await startServers({ apiPort: 0, opsPort, appDir: out, quiet: true })
 const app = servers.apiUrl
 const PAGES = [
   ['home tab', '/pages/home/index'],
