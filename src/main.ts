@@ -1,8 +1,8 @@
+// first: the first page's requests go out before the rest of the code is evaluated
+import './first-answers'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
-import { ApiClient } from './core/api-client'
-import { firstRequests } from './discovery/first-requests'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
@@ -13,11 +13,6 @@ import './styles/base.css'
 
 watchLazyLoadFailures()
 const stack = installPageStack(ROUTES, HOME_ROUTE)
-// The first page's answers are on their way while its code loads; the page takes them.
-const first = stack.top.value
-if (first)
-  for (const [path, params] of firstRequests(first.route, first.query))
-    ApiClient.prefetch(path, params)
 const app = createApp(App, { stack })
 app.use(createPinia())
 app.mount('#app')

@@ -6,10 +6,11 @@ import type { PageQuery } from '@/platform/page-url'
 import type { QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Routes } from '@/core/pages'
+import { StorageKeys } from '@/core/storage-keys'
+import { getStorage } from '@/platform/storage'
 import { hospitalListQuery, initialFilters } from './hospital-list-query'
 import { DEFAULT_CITY, getOpenCities, getPreferredCity } from './open-cities'
 import { doctorIdFrom, parseHospitalId } from './page-ids'
-import { hasHospitalListPending } from './tab-navigation'
 
 export type Request = readonly [path: string, params?: QueryParams]
 
@@ -45,9 +46,19 @@ export function doctorRequest(id: number): Request {
   return [Endpoints.doctorDetail(id)]
 }
 
+/** Whether parameters handed over to the hospital tab wait for it (see tab-navigation). */
+function handedOverToHospitalList(): boolean {
+  try {
+    const value = getStorage(StorageKeys.hospitalListPending)
+    return value !== '' && value !== null && value !== undefined
+  } catch {
+    return false
+  }
+}
+
 /** The hospital tab's first page when nothing was handed over to it: 杭州, by default order. */
 function hospitalListRequests(): Request[] {
-  if (hasHospitalListPending()) return []
+  if (handedOverToHospitalList()) return []
   return [[Endpoints.hospitals, hospitalListQuery(initialFilters(), 1, null)]]
 }
 

@@ -92,16 +92,6 @@ export function takeHospitalListPending(): HospitalListParams | null {
   return take(StorageKeys.hospitalListPending) as HospitalListParams | null
 }
 
-/** Whether parameters wait for the hospital list (they stay where they are). */
-export function hasHospitalListPending(): boolean {
-  try {
-    const value = getStorage(StorageKeys.hospitalListPending)
-    return value !== '' && value !== null && value !== undefined
-  } catch {
-    return false
-  }
-}
-
 export function getHospitalListBackTo(): string {
   try {
     const value = getStorage(StorageKeys.hospitalListBackTo)

@@ -5,7 +5,7 @@
 // record of its own page, so the back button closes the overlay instead of leaving the page.
 import { computed, reactive } from 'vue'
 import type { HistoryPort, StackHistoryState } from './history-port'
-import { buildPageUrl, parsePageUrl, type PageQuery } from './page-url'
+import { buildPageUrl, firstPageAddress, parsePageUrl, type PageQuery } from './page-url'
 
 export interface PageRouteInfo {
   route: string
@@ -301,25 +301,12 @@ export function createPageStack(options: PageStackOptions) {
     if (!record || !known) history.replace(historyState(entry), urlOf(entry))
   }
 
-  /**
-   * The page an address names in its fragment ("…#/route?query"), the form of links printed
-   * before every page had an address of its own; null when the fragment names no route.
-   */
-  function fragmentAddress(url: string) {
-    const at = url.indexOf('#')
-    const address = at < 0 ? null : parsePageUrl(url.slice(at + 1))
-    return address && routes.has(address.route) ? address : null
-  }
-
   function start() {
-    const url = history.currentUrl()
-    const address = fragmentAddress(url) ?? parsePageUrl(url)
-    // An address outside the route table (the bare origin, say) opens home with its query, so
-    // an invite link to "/?invite=…" still counts.
-    const known =
-      address && routes.has(address.route)
-        ? address
-        : { route: options.homeRoute, query: address?.query ?? {} }
+    const known = firstPageAddress(
+      history.currentUrl(),
+      (route) => routes.has(route),
+      options.homeRoute,
+    )
     const record = history.state
     const pos = record?.pos ?? 0
     const entry = routes.get(known.route)?.tab

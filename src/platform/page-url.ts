@@ -34,3 +34,21 @@ export function buildPageUrl(route: string, query: PageQuery = {}): string {
   const text = search.toString()
   return text ? `${route}?${text}` : route
 }
+
+/**
+ * The page a first address opens: the route its fragment names ("…#/route?query", the form of
+ * links printed before every page had an address of its own), else its own route; an address
+ * outside the route table (the bare origin, say) opens home with its query, so an invite link
+ * to "/?invite=…" still counts.
+ */
+export function firstPageAddress(
+  url: string,
+  isRoute: (route: string) => boolean,
+  home: string,
+): PageAddress {
+  const at = url.indexOf('#')
+  const inFragment = at < 0 ? null : parsePageUrl(url.slice(at + 1))
+  if (inFragment && isRoute(inFragment.route)) return inFragment
+  const address = parsePageUrl(url)
+  return address && isRoute(address.route) ? address : { route: home, query: address?.query ?? {} }
+}
