@@ -17,7 +17,8 @@ async function holdBack(page: Page, pattern: string | RegExp) {
 
 async function holdMainScript(page: Page) {
   const html = await (await page.request.get('/')).text()
-  const src = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1]
+  // the entry index.html starts once its first frame is drawn
+  const src = /startApp\("([^"]+)"\)/.exec(html)?.[1]
   expect(src).toBeTruthy()
   return holdBack(page, `**${src}`)
 }

@@ -59,8 +59,8 @@ async function withRenderer<T>(config: ResolvedConfig, work: (r: Renderer) => Pr
   }
 }
 
-/** A browser-side module of ours as an inline script that calls `call` with `arg`. */
-async function inlineScript(file: string, call: string, arg: unknown): Promise<string> {
+/** A browser-side module of ours as an inline script that calls its `calls` with their args. */
+async function inlineScript(file: string, calls: [name: string, arg: unknown][]): Promise<string> {
   const source = readFileSync(file, 'utf8')
   const { code } = await transformWithEsbuild(source, file, {
     format: 'iife',
@@ -68,8 +68,9 @@ async function inlineScript(file: string, call: string, arg: unknown): Promise<s
     minify: true,
     target: 'es2017',
   })
-  const json = JSON.stringify(arg).replace(/</g, '\\u003c')
-  return `<script>(function(){${code.trim()}boot.${call}(${json})})()</script>`
+  const json = (arg: unknown) => JSON.stringify(arg).replace(/</g, '\\u003c')
+  const run = calls.map(([name, arg]) => `boot.${name}(${json(arg)});`).join('')
+  return `<script>(function(){${code.trim()}${run}})()</script>`
 }
 
 const stripComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '')
@@ -143,6 +144,10 @@ export default function firstPaint(): Plugin {
           const css = [...sheets].filter((f) => f.endsWith('.css')).map((f) => assetText(bundle, f))
           const shellCss = pruneCss(css.join(''), [...shells.values()].join(''))
 
+          // The entry is fetched from the head at once, and run by the shell's script once the
+          // first frame is drawn.
+          const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+          if (!entryTag?.[1]) throw new Error('index.html has no entry script')
           const shell: ShellConfig = {
             routeAttribute: ROUTE_ATTRIBUTE,
             frames,
@@ -161,16 +166,19 @@ export default function firstPaint(): Plugin {
             const link = new RegExp(`<link rel="stylesheet"[^>]*href="${url(file)}"[^>]*>`)
             out = out.replace(link, `<style>${assetText(bundle, file)}</style>`)
           }
-          const headScript = await inlineScript(
-            resolve(config.root, 'src/platform/boot/head.ts'),
-            'bootHead',
-            head,
+          const headScript = await inlineScript(resolve(config.root, 'src/platform/boot/head.ts'), [
+            ['bootHead', head],
+          ])
+          out = out.replace(
+            entryTag[0],
+            `${headScript}<link rel="modulepreload" crossorigin href="${entryTag[1]}">`,
           )
-          out = out.replace(/<script type="module"/, `${headScript}<script type="module"`)
           const shellScript = await inlineScript(
             resolve(config.root, 'src/platform/boot/shell.ts'),
-            'mountShell',
-            shell,
+            [
+              ['mountShell', shell],
+              ['startApp', entryTag[1]],
+            ],
           )
           return out.replace(/(<div id="app"><\/div>)/, `$1${templates}${shellScript}`)
         })

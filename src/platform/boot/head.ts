@@ -65,7 +65,7 @@ export function preconnectOrigins(
   return origins.filter((o) => o.origin && o.origin !== pageOrigin)
 }
 
-/** The route's own files: scripts to preload as modules, style sheets to load now. */
+/** The route's own files: scripts to preload as modules, style sheets to fetch. */
 export function routeFiles(config: HeadConfig, route: string) {
   const files = (config.routes[route] ?? []).map((i) => config.files[i] ?? '').filter(Boolean)
   return {
@@ -83,9 +83,10 @@ export function bootHead(config: HeadConfig, doc: Document = document): string {
     config.home,
   )
   doc.documentElement.setAttribute(ROUTE_ATTRIBUTE, route)
-  const add = (rel: string, href: string, anonymous: boolean) => {
+  const add = (rel: string, href: string, anonymous: boolean, as = '') => {
     const link = doc.createElement('link')
     link.rel = rel
+    if (as) link.as = as
     link.href = href
     if (anonymous) link.crossOrigin = ''
     doc.head.appendChild(link)
@@ -93,8 +94,10 @@ export function bootHead(config: HeadConfig, doc: Document = document): string {
   for (const { origin, credentials } of preconnectOrigins(config, loc.origin, loc.hostname))
     add('preconnect', origin, !credentials)
   const { scripts, styles } = routeFiles(config, route)
-  // The same attributes as the build's own links, so its loader finds them and adds none.
+  // The same attributes as the build's own links, so its loader finds the scripts and adds
+  // none. Style sheets are only fetched: one added to the head now would hold up the first
+  // frame (which has its styles inline); the page's loader adds them from the cache.
   for (const href of scripts) add('modulepreload', href, true)
-  for (const href of styles) add('stylesheet', href, true)
+  for (const href of styles) add('preload', href, true, 'style')
   return route
 }

@@ -16,6 +16,33 @@ export interface ShellConfig {
 
 export const SHELL_ID = 'app-shell'
 
+/** Past this the app starts without waiting for a frame. */
+const START_AT_LATEST_MS = 1000
+
+/**
+ * Runs the app's entry (fetched already: index.html preloads it) once the first frame has been
+ * drawn, so that frame never waits for the app's code to be evaluated.
+ */
+export function startApp(src: string, doc: Document = document): void {
+  const win = doc.defaultView
+  let started = false
+  const start = () => {
+    if (started) return
+    started = true
+    const script = doc.createElement('script')
+    script.type = 'module'
+    script.crossOrigin = ''
+    script.src = src
+    doc.head.appendChild(script)
+  }
+  // a hidden page draws no frames
+  if (!win || doc.visibilityState === 'hidden') return start()
+  // a frame callback runs just before that frame is drawn; the task after it, just after
+  win.requestAnimationFrame(() => win.setTimeout(start, 0))
+  doc.addEventListener('visibilitychange', start, { once: true })
+  win.setTimeout(start, START_AT_LATEST_MS)
+}
+
 /** The template that draws a route's first frame: its own, else its kind's. */
 export function shellKey(route: string, config: ShellConfig): string {
   const frame = config.frames[route]
