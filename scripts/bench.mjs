@@ -5,7 +5,8 @@
 //    of the same rendered page with its CSS inlined and no script (the floor), alternating,
 //    and prints the medians;
 // 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
-//    longest task while scrolling the list, and the heap over 50 open-and-back cycles.
+//    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
+//    again with V8's optimising compilers off, which leaves what the app itself keeps).
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
@@ -174,41 +175,101 @@ try {
   }
 
   // --- interaction on a slowed phone ------------------------------------------------------------
-  const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-  })
-  const page = await context.newPage()
-  const cdp = await context.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  await page.goto(`${app}/pages/hospital-list/index`, { waitUntil: 'networkidle' })
-  const cards = page.locator('.page-frame:visible .hospital-card')
-  await cards.first().waitFor()
-  // the clinic page's code is loaded once, so only the work of opening it is measured
-  await cards.first().click()
-  await page.getByText('预约咨询').first().waitFor()
-  await page.goBack()
-  await cards.first().waitFor()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  /** A phone-sized page on the hospital tab, with its DevTools session. */
+  async function phone(args = []) {
+    const browser = await chromium.launch({
+      executablePath: chromePath,
+      args: [...browserArgs, ...args],
+    })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      deviceScaleFactor: 2,
+    })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    await page.goto(`${app}/pages/hospital-list/index`, { waitUntil: 'networkidle' })
+    const cards = page.locator('.page-frame:visible .hospital-card')
+    await cards.first().waitFor()
+    // the clinic page's code is loaded once, so only the work of opening it is measured
+    await cards.first().click()
+    await page.getByText('预约咨询').first().waitFor()
+    await page.goBack()
+    await cards.first().waitFor()
+    const metric = async (name) =>
+      (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === name).value
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage')
+      await cdp.send('HeapProfiler.collectGarbage')
+      return metric('JSHeapUsedSize')
+    }
+    const cycles = async (n) => {
+      for (let i = 0; i < n; i++) {
+        await cards.nth(i % 3).click()
+        await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
+        await page.goBack()
+        await cards.first().waitFor()
+      }
+    }
+    return { browser, page, cdp, cards, metric, heap, cycles }
+  }
+  const percent = (start, end) =>
+    `${(start / 1e6).toFixed(1)} MB → ${(end / 1e6).toFixed(1)} MB (${(((end - start) / start) * 100).toFixed(1)} %)`
 
-  const taskTime = async () =>
-    (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === 'TaskDuration').value
+  const { browser, page, cdp, cards, metric, heap, cycles } = await phone()
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  const taskTime = () => metric('TaskDuration')
+
+  // The tap and the wait for "预约咨询" happen in the page itself: the test driver's own checks
+  // (visibility, hit tests, polling) run on the same main thread and would be counted too.
+  // Both are printed.
+  const openInPage = (index) =>
+    page.evaluate(
+      (index) =>
+        new Promise((resolve) => {
+          const shown = () =>
+            [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none')
+          const ready = () => {
+            const frame = shown()
+            return (
+              frame?.dataset.pageRoute?.includes('hospital-detail') &&
+              [...frame.querySelectorAll('button')].some((b) => b.textContent.includes('预约咨询'))
+            )
+          }
+          const watcher = new MutationObserver(() => {
+            if (!ready()) return
+            watcher.disconnect()
+            // the frame that shows it
+            requestAnimationFrame(() => setTimeout(resolve, 0))
+          })
+          watcher.observe(document.body, { childList: true, subtree: true, attributes: true })
+          shown().querySelectorAll('.hospital-card')[index].click()
+        }),
+      index,
+    )
   const opens = []
+  const driven = []
   for (let i = 0; i < 5; i++) {
-    const before = await taskTime()
-    await cards.nth(i % 3).click()
-    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
+    let before = await taskTime()
+    await openInPage(i % 3)
     opens.push((await taskTime()) - before)
     await page.goBack()
     await cards.first().waitFor()
     await page.waitForTimeout(300)
+    before = await taskTime()
+    await cards.nth(i % 3).click()
+    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
+    driven.push((await taskTime()) - before)
+    await page.goBack()
+    await cards.first().waitFor()
+    await page.waitForTimeout(300)
   }
+  const ms = (xs) => `${Math.round(median(xs) * 1000)} ms`
   say(`\nCPU 4× slower:`)
   say(
-    `  opening a clinic page from the list: ${Math.round(median(opens) * 1000)} ms main-thread work (median of 5)`,
+    `  opening a clinic page from the list: ${ms(opens)} main-thread work (median of 5; ${ms(driven)} with the test driver's own checks)`,
   )
 
   await page.evaluate(() => {
@@ -229,27 +290,24 @@ try {
 
   await scroller.evaluate((el) => el.scrollTo(0, 0))
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
-    await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Performance.getMetrics')).metrics.find(
-      (x) => x.name === 'JSHeapUsedSize',
-    ).value
-  }
-  const start = await heap()
-  for (let i = 0; i < CYCLES; i++) {
-    await cards.nth(i % 3).click()
-    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
-    await page.goBack()
-    await cards.first().waitFor()
-  }
-  const end = await heap()
+  let start = await heap()
+  await cycles(CYCLES)
   say(
-    `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${(start / 1e6).toFixed(1)} MB → ${(
-      end / 1e6
-    ).toFixed(1)} MB (${(((end - start) / start) * 100).toFixed(1)} %)`,
+    `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${percent(start, await heap())}`,
   )
   await browser.close()
+
+  // The same cycles with V8's compilers that optimise hot code switched off: what stays is what
+  // the app keeps, without the compiled code of an engine warming up.
+  const plain = await phone(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
+  // warmed up as the page above was, by as many visits
+  await plain.cycles(10)
+  start = await plain.heap()
+  await plain.cycles(CYCLES)
+  say(
+    `    … with V8's optimising compilers off (what the app keeps): ${percent(start, await plain.heap())}`,
+  )
+  await plain.browser.close()
 } finally {
   floorServer.close()
   await servers.close()
