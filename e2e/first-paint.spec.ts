@@ -4,10 +4,16 @@
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 
-/** Holds back the requests matching `pattern` until the returned function is called. */
+/**
+ * Holds back the requests matching `pattern` until the returned function is called (or, so a
+ * failed test never leaves one hanging, for 10 s at most).
+ */
 async function holdBack(page: Page, pattern: string | RegExp) {
   let release!: () => void
-  const held = new Promise<void>((resolve) => (release = resolve))
+  const held = new Promise<void>((resolve) => {
+    release = resolve
+    setTimeout(resolve, 10_000)
+  })
   await page.route(pattern, async (route) => {
     await held
     await route.continue().catch(() => undefined)
