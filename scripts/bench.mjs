@@ -72,8 +72,11 @@ async function snapshot(browser, path) {
       }
     }
     const doc = document.documentElement.cloneNode(true)
+    // no script, nothing fetched for the app's code, no frame templates: the page as it stands
     doc
-      .querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], style')
+      .querySelectorAll(
+        'script, style, template, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="preconnect"]',
+      )
       .forEach((n) => n.remove())
     const style = document.createElement('style')
     style.textContent = css

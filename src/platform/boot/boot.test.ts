@@ -94,6 +94,7 @@ describe('index.html’s first scripts', () => {
     expect([host?.hasAttribute('inert'), host?.getAttribute('aria-hidden')]).toEqual([true, 'true'])
     expect(host?.shadowRoot).toBeNull()
 
+    expect(document.querySelectorAll('template')).toHaveLength(0)
     releaseBootShell()
     expect(document.getElementById(SHELL_ID)).toBeNull()
   })

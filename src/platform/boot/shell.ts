@@ -55,6 +55,8 @@ export function mountShell(config: ShellConfig, doc: Document = document): Shado
   const templates = doc.querySelectorAll<HTMLTemplateElement>('template[data-shell]')
   const template = [...templates].find((t) => t.getAttribute('data-shell') === key)
   const style = doc.querySelector<HTMLTemplateElement>('template[data-shell-style]')
+  // the frames not drawn need not stay in the document
+  for (const t of [...templates, style]) t?.remove()
   if (!template || !style || typeof doc.body.attachShadow !== 'function') return null
   const host = doc.createElement('div')
   host.id = SHELL_ID
