@@ -107,7 +107,7 @@ test.describe('hospital list', () => {
     expect(queries.map((q) => q.get('page'))).toEqual(['1', '2', '1'])
     await expect(cards(page)).toHaveCount(20)
     await expect(topPage(page).getByText('没有更多了')).toHaveCount(0)
-    await expect(topPage(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+    await expect(topPage(page).locator('.pull-refresh__head')).not.toContainText('加载中')
   })
 
   test('the picker chooses 上海 strictly, 全部 sends no city, and a search clears the city', async ({
