@@ -285,6 +285,38 @@ test.describe('protection claim', () => {
     expect(claims).toHaveLength(1)
   })
 
+  test('a session that ends while filing: signed in again, the form is back as it was', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seededSession(page, request, '13500135000')
+    await page.goto(CLAIM)
+    const claim = topPage(page)
+    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
+    await expect(chosen).toBeVisible()
+    const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+    await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+
+    await failApi(
+      page,
+      '/insurance-claims',
+      { status: 401, body: { detail: '登录已失效，请重新登录' } },
+      1,
+    )
+    await claim.getByRole('button', { name: '提交保障申请' }).click()
+    await expect(toast(page, '登录已失效，请重新登录')).toBeVisible()
+    await expect(claim.getByText('登录后提交保障申请')).toBeVisible()
+    await claim.getByRole('button', { name: '登录 / 注册' }).click()
+    await signInHere(page, '13500135000')
+    await expect(page).toHaveURL(new RegExp(`${CLAIM}$`))
+    await expect(claim.getByText('登录后提交保障申请')).toHaveCount(0)
+    await expect(chosen).toBeVisible()
+    await expect(desc).toHaveValue('种植后牙龈一直肿痛，复诊未见好转')
+  })
+
   test('a patient with only bookings that cannot claim gets an empty picker', async ({
     page,
     request,
