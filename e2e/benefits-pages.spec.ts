@@ -376,6 +376,10 @@ test('points: the poorer patient is told how many points are missing, and nothin
   await dialog.getByLabel('收件人手机号').fill('')
   await dialog.getByLabel('收件人手机号').pressSequentially('139-0013 9000x')
   await expect(dialog.getByLabel('收件人手机号')).toHaveValue('13900139000')
+  // a number pasted with blanks keeps all its digits
+  await dialog.getByLabel('收件人手机号').fill('')
+  await page.keyboard.insertText('139 0013 9000')
+  await expect(dialog.getByLabel('收件人手机号')).toHaveValue('13900139000')
   await dialog.getByLabel('详细收货地址').fill('上海市浦东新区世纪大道 88 号')
   const redeems: string[] = []
   page.on('request', (r) => {
