@@ -358,6 +358,49 @@ test('cash-back: a sign-out told by a 401 in any words sends the patient to sign
   await expect(apply.getByRole('button', { name: '关联预约：请选择预约' })).toBeVisible()
 })
 
+test('claim and cash-back opened at their address: after filing, the patient lands on the My tab', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await seededSession(page, request, '13500135000')
+  // answered here, so the seeded records stay as they are for the other tests
+  for (const path of ['/insurance-claims', '/reimbursements'])
+    await failApi(page, path, { status: 200, body: { success: true, message: '提交成功' } })
+  const rows: [string, string, (here: ReturnType<typeof topPage>) => Promise<void>][] = [
+    [
+      CLAIM,
+      '提交保障申请',
+      async (claim) => {
+        await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+        await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+        await claim
+          .getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+          .fill('种植后牙龈一直肿痛，复诊未见好转')
+      },
+    ],
+    [
+      '/package-pages/reimbursement-apply/index?appointment_id=8',
+      '提交返现申请',
+      async (apply) => {
+        await expect(apply.getByRole('button', { name: /HZP20260108008/ })).toBeVisible()
+        const chooser = page.waitForEvent('filechooser')
+        await apply.getByRole('button', { name: '添加治疗凭证' }).click()
+        await (await chooser).setFiles({ name: 'r.png', mimeType: 'image/png', buffer: PICTURE })
+        await expect(apply.getByRole('button', { name: '查看第 1 张图片' })).toBeVisible()
+      },
+    ],
+  ]
+  for (const [address, button, fill] of rows) {
+    await page.goto(address)
+    const here = topPage(page)
+    await fill(here)
+    await here.getByRole('button', { name: button }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(page, address).toHaveURL(new RegExp(`${MY}$`))
+  }
+})
+
 test('points: the poorer patient is told how many points are missing, and nothing is sent', async ({
   page,
   consoleErrors: _,

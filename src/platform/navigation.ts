@@ -45,6 +45,11 @@ export const reLaunch = (url: string) => pageStack().reLaunch(url)
 export const switchTab = (url: string) => pageStack().switchTab(url)
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 
+/** Goes back one page; a page opened first (nothing below it) switches to the tab `tab`. */
+export function navigateBackOrTab(tab: string): Promise<void> {
+  return navigateBack().catch(() => switchTab(tab))
+}
+
 export interface CurrentPage {
   id: string
   route: string
