@@ -321,6 +321,31 @@ test.describe('ad landing page in a frame', () => {
     expect(page.frames().some((f) => new URL(f.url()).pathname === LANDING)).toBe(false)
   })
 
+  for (const address of [
+    `/pages/home/index#${LANDING}?hzp_page_id=chenfan-implant`,
+    `/index.html#${LANDING}`,
+  ])
+    test(`nor through another address of the app: ${address}`, async ({ page, consoleErrors }) => {
+      // A document answered by the test counts as coming from the public network; let it reach
+      // the loopback stand-in, as a local setup would.
+      await page.context().grantPermissions(['local-network-access'])
+      await page.route(opsUrl('/stranger'), (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<iframe id="landing-frame" src="${process.env.E2E_BASE_URL}${address}"></iframe>`,
+        }),
+      )
+      await page.goto(opsUrl('/stranger'))
+      const refusal = /violates the following Content Security Policy directive: "frame-ancestors /
+      await expect.poll(() => consoleErrors.filter((e) => refusal.test(e)).length).toBe(1)
+      consoleErrors.splice(
+        consoleErrors.findIndex((e) => refusal.test(e)),
+        1,
+      )
+      await page.waitForTimeout(800)
+      expect(page.frames().some((f) => new URL(f.url()).pathname === LANDING)).toBe(false)
+    })
+
   test('served without the policy to such a page, it tells it nothing and ignores its messages', async ({
     page,
     consoleErrors: _,
