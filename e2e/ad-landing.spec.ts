@@ -247,6 +247,14 @@ test.describe('ad landing page in a frame', () => {
     await expect(frame.getByRole('heading', { name: '免费领取护植屏' })).toBeVisible()
     await page.screenshot({ path: 'test-results/ad-landing-framed.png' })
 
+    // Asked again, it answers with the same height.
+    await page.waitForTimeout(1500)
+    const told = await page.evaluate(() => window.__partnerFrame.heights)
+    await page.getByRole('button', { name: '重新获取高度' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__partnerFrame.heights))
+      .toEqual([...told, told.at(-1)])
+
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await expect
       .poll(() => page.evaluate(() => Math.max(...window.__partnerFrame.heights)))
