@@ -207,6 +207,19 @@ test.describe('ad landing page', () => {
     expect((await me.json()).user.phone).toBe(phone)
   })
 
+  test('an operations server that never answers does not hold the campaign back', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.route(opsUrl('/api/visitor/session*'), () => undefined)
+    const opened = Date.now()
+    await page.goto(LANDING)
+    await expect(topPage(page).getByRole('heading', { name: '免费领取护植屏' })).toBeVisible({
+      timeout: 5000,
+    })
+    expect(Date.now() - opened).toBeLessThan(4500)
+  })
+
   test('outside a frame no height message is posted', async ({ page, consoleErrors: _ }) => {
     await page.addInitScript(() => {
       const posted: unknown[] = ((window as unknown as { __posted: unknown[] }).__posted = [])
