@@ -207,6 +207,28 @@ test.describe('ad landing page', () => {
     expect((await me.json()).user.phone).toBe(phone)
   })
 
+  test('content with nothing to show says "暂无内容"; its hit and context name the server\'s page', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const vid = await ownVisitor(page)
+    const marker = `e${Date.now()}`
+    await page.route(`**/api/dental/v1/ad/chenfan?*`, (route) =>
+      route.fulfill({ json: { success: true, data: { page_id: 'chenfan-served' } } }),
+    )
+    await page.goto(`${LANDING}?hzp_page_id=chenfan-asked&utm_content=${marker}`)
+    await expect(topPage(page).getByText('暂无内容')).toBeVisible()
+    await expect.poll(() => hitsOf(page, vid)).toHaveLength(1)
+    expect((await hitsOf(page, vid))[0]).toMatchObject({
+      hit_phase: 'view',
+      hzp_page_id: 'chenfan-served',
+      page_title: '晨帆落地页',
+    })
+    await expect
+      .poll(async () => (await contextsOf(page, marker)).map((c) => [c.hzp_page_id, c.revision]))
+      .toEqual([['chenfan-served', 1]])
+  })
+
   test('an operations server that never answers does not hold the campaign back', async ({
     page,
     consoleErrors: _,
