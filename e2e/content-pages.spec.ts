@@ -287,4 +287,26 @@ test.describe('review pages', () => {
       await expect(topPage(page).getByText('n=4')).toBeVisible()
     })
   }
+
+  test('a second tap on 返回 while the page goes does not leave the page below', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const route = '/package-pages/review-list/index'
+    await page.goto(`/e2e-pages/stack/index?n=4&open=${encodeURIComponent(route)}`)
+    await topPage(page).getByRole('button', { name: '打开指定页' }).click()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    // two taps faster than the page can go
+    await topPage(page)
+      .getByRole('main')
+      .getByRole('button', { name: '返回' })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+    await expect.poll(() => topRoute(page)).toBe('/e2e-pages/stack/index')
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe('/e2e-pages/stack/index')
+    await expect(topPage(page).getByText('n=4')).toBeVisible()
+  })
 })
