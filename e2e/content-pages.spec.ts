@@ -88,6 +88,36 @@ test.describe('encyclopedia', () => {
     await expect(cards).toHaveCount(25)
   })
 
+  test('a category whose first page fails gives the chip back to the list on screen', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(ENCYCLOPEDIA)
+    const list = topPage(page)
+    const cards = list.locator('[data-test=article]')
+    await expect(cards).toHaveCount(20)
+    await page.route(
+      (url) => url.pathname.endsWith('/articles') && url.searchParams.get('category') === '牙冠',
+      (route) => route.abort('internetdisconnected'),
+    )
+    await list.getByRole('button', { name: '牙冠', exact: true }).click()
+    await expect(page.getByText('百科加载失败').first()).toBeVisible()
+    await expect(list.getByRole('button', { name: '种植体', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect(list.getByRole('button', { name: '牙冠', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    )
+    // scrolling goes on with the articles shown, not with another category's second page
+    await scrollToEnd(page)
+    await expect(cards).toHaveCount(25)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    for (const tags of await cards.locator('.article-card__tags').allTextContents())
+      expect(tags).toContain('种植体')
+  })
+
   test('a markup article shows headings and bullets', async ({ page, consoleErrors: _ }) => {
     await page.goto(ENCYCLOPEDIA)
     await topPage(page).locator('[data-test=article]').filter({ hasText: '种植体怎么选' }).click()
@@ -287,4 +317,26 @@ test.describe('review pages', () => {
       await expect(topPage(page).getByText('n=4')).toBeVisible()
     })
   }
+
+  test('a second tap on 返回 while the page goes does not leave the page below', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const route = '/package-pages/review-list/index'
+    await page.goto(`/e2e-pages/stack/index?n=4&open=${encodeURIComponent(route)}`)
+    await topPage(page).getByRole('button', { name: '打开指定页' }).click()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    // two taps faster than the page can go
+    await topPage(page)
+      .getByRole('main')
+      .getByRole('button', { name: '返回' })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+    await expect.poll(() => topRoute(page)).toBe('/e2e-pages/stack/index')
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe('/e2e-pages/stack/index')
+    await expect(topPage(page).getByText('n=4')).toBeVisible()
+  })
 })

@@ -104,6 +104,40 @@ test.describe('voucher center', () => {
     )
   })
 
+  test('a claim whose reload is refused keeps the offers shown', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(CENTER)
+    const center = topPage(page)
+    const cards = center.locator('[data-test=template]')
+    await expect(cards.first()).toBeVisible()
+    const count = await cards.count()
+    const card = cards.filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
+    const name = (await card.locator('h4').textContent()) ?? ''
+
+    await page.route(
+      (url) => url.pathname.endsWith('/vouchers/claim'),
+      (route) => route.fulfill({ json: { success: true } }),
+    )
+    await page.route(
+      (url) => url.pathname.endsWith('/vouchers/templates'),
+      (route) => route.fulfill({ json: { success: false, detail: '服务繁忙' } }),
+    )
+    const reloaded = page.waitForResponse((r) =>
+      new URL(r.url()).pathname.endsWith('/vouchers/templates'),
+    )
+    await card.getByRole('button', { name: '立即领取' }).click()
+    await expect(page.getByText('领取成功')).toBeVisible()
+    await reloaded
+    await page.waitForTimeout(300)
+    await expect(cards).toHaveCount(count)
+    await expect(center.getByText(`共 ${count} 张`)).toBeVisible()
+    await expect(
+      cards.filter({ hasText: name }).getByRole('button', { name: '已领取' }),
+    ).toBeDisabled()
+  })
+
   test('a city with a "%" in the address opens without a fault; a clinic list opens a clinic', async ({
     page,
     consoleErrors: _,
