@@ -93,13 +93,22 @@ test.describe('staff messages and session', () => {
     await expect(messages.locator('.message').first()).toHaveClass(/message--unread/)
     await expect(messages.locator('.message:not(.message--unread)')).toHaveCount(0)
 
+    // An unread message without a lead, tapped twice: read once, the badge one lower, no page.
+    const marks = countRequests(page, /\/tenant-admin\/messages\/\d+\/read$/)
+    await messages.locator('.message:not(:has-text("查看留资详情"))').first().dblclick()
+    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await page.waitForTimeout(300)
+    expect(marks.count).toBe(1)
+    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await expect(page).toHaveURL(MESSAGES)
+
     // An unread message about a lead opens it and counts as read.
     const first = messages.locator('.message', { hasText: '查看留资详情' }).first()
     await first.click()
     await expect(page).toHaveURL(new RegExp(`${DETAIL}\\?id=\\d+$`))
     await page.goBack()
     await expect(page).toHaveURL(MESSAGES)
-    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await expect(unreadTab(page)).toHaveText(/未读\s*6/)
 
     await messages.getByRole('button', { name: '全部已读' }).click()
     await expect(toast(page)).toHaveText('已全部标记已读')
