@@ -58,7 +58,10 @@ test.describe('binding', () => {
 
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(toast(page)).toHaveText('绑定成功')
+      // A tap in the moment before the page moves on binds nothing again.
+      await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(page).toHaveURL(`${standIn.apiUrl}${LIST}`)
+      expect(binds).toHaveLength(1)
       await expect(topPage(page).locator('.lead')).toHaveCount(20)
       const times = await shownTimes(page)
       expect(times).toEqual([...times].sort())
