@@ -141,6 +141,28 @@ test.describe('staff messages and session', () => {
     await expect(bind.getByRole('button', { name: '取消' })).toHaveCount(0)
   })
 
+  test('"需要绑定" has no way to stay: closed by back or Escape it still leads to the My tab', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const me = await freshStaff(request)
+    await bindAs(page, me)
+    await revokeStaff(request, me.id, true)
+    for (const [path, text, close] of [
+      [LIST, '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台', 'back'],
+      [PROFILE, '请在院方管理后台扫码绑定后再进入', 'Escape'],
+    ] as const) {
+      await page.goto(path)
+      const dialog = page.locator('.van-dialog', { hasText: '需要绑定' })
+      await expect(dialog).toContainText(text)
+      if (close === 'back') await page.goBack()
+      else await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(page).toHaveURL('/pages/my/index')
+    }
+  })
+
   test('a staff session ended by the back office: three refusals, one "需要绑定", the patient still signed in', async ({
     page,
     request,
