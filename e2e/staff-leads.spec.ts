@@ -156,6 +156,19 @@ test.describe('lead list', () => {
     await expect(card.locator('.lead__owner')).toHaveText(
       /^陈立峰 · \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/,
     )
+
+    // The keyboard is already up (for the search field) when the dialog opens, and stays up
+    // as the text area takes the focus: the dialog still rides on it.
+    await page.evaluate(() =>
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard(0),
+    )
+    await topPage(page).getByRole('searchbox', { name: '搜索留资' }).focus()
+    await page.evaluate(() =>
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard(280),
+    )
+    await card.getByRole('button', { name: '跟进', exact: true }).click()
+    await expect(text).toBeFocused()
+    await expect.poll(bottom).toBe(screen - 280)
   })
 
   test('the dial sheet with two seats: a seat, then a device of the device seat', async ({
