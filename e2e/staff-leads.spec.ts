@@ -188,8 +188,22 @@ test.describe('lead list', () => {
     await expect(sheet.getByRole('alert')).toHaveText('请选择外呼座席')
     await expect(toast(page)).toHaveText('请选择外呼座席')
 
-    const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
+    // Devices still loading for one seat when another, without devices, is chosen: the sheet
+    // stops saying it loads them.
+    await page.route('**/idle-devices', async (route) => {
+      await new Promise((r) => setTimeout(r, 1500))
+      await route.continue()
+    })
     await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
+    await pickOption(page, '前台外呼座席')
+    await expect(sheet.getByRole('status')).toHaveText('加载设备中...')
+    await sheet.getByRole('button', { name: '外呼座席：前台外呼座席' }).click()
+    await pickOption(page, '云呼叫中心座席')
+    await expect(sheet.getByRole('status')).toHaveCount(0)
+    await page.unroute('**/idle-devices')
+
+    const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
+    await sheet.getByRole('button', { name: '外呼座席：云呼叫中心座席' }).click()
     await pickOption(page, '前台外呼座席')
     expect(new URL((await devices).url()).pathname).toMatch(
       /\/tenant-admin\/outbound-seats\/front%2F01\/idle-devices$/,
