@@ -190,17 +190,20 @@ test.describe('lead list', () => {
 
     // Devices still loading for one seat when another, without devices, is chosen: the sheet
     // stops saying it loads them.
-    await page.route('**/idle-devices', async (route) => {
-      await new Promise((r) => setTimeout(r, 1500))
-      await route.continue()
-    })
+    await page.route(
+      '**/idle-devices',
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      },
+      { times: 1 },
+    )
     await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
     await pickOption(page, '前台外呼座席')
     await expect(sheet.getByRole('status')).toHaveText('加载设备中...')
     await sheet.getByRole('button', { name: '外呼座席：前台外呼座席' }).click()
     await pickOption(page, '云呼叫中心座席')
     await expect(sheet.getByRole('status')).toHaveCount(0)
-    await page.unroute('**/idle-devices')
 
     const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
     await sheet.getByRole('button', { name: '外呼座席：云呼叫中心座席' }).click()
