@@ -35,8 +35,9 @@ export interface WechatLoginRequest {
 /** A one-time login code ('' when the provider gave none), or a WechatLoginError. */
 export async function getWechatLoginCode(request: WechatLoginRequest): Promise<string> {
   if (import.meta.env.VITE_WECHAT_LOGIN_PROVIDER === 'stand-in') {
+    // Its code not reached is a failed request like any other (staff read the network text).
     const source = await loadAfresh(() => import('./wechat-login-stand-in')).catch(() => null)
-    if (!source) throw new WechatLoginError('login:fail code source not loaded', 'network')
+    if (!source) throw new WechatLoginError('request:fail code source not loaded', 'network')
     return source.standInLoginCode(request.apiBase)
   }
   throw new WechatLoginError(WECHAT_LOGIN_UNAVAILABLE_TEXT, 'unavailable')
