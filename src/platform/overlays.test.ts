@@ -32,7 +32,6 @@ function mountPage(closeable = true) {
         entry: { id: 'p1', route: '/p', query: {}, tab: false, title: '', pos: 0 },
         hooks: emptyHooks(),
         visible: computed(() => pageVisible.value),
-        stopPullDownRefresh: () => undefined,
         scrollTo: () => undefined,
         scroller: () => scroller,
       }
