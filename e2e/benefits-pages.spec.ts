@@ -2,9 +2,9 @@
 // protection claim, the poorer patient in the points mall, and the invite page. Nothing here
 // changes the records the other benefit tests read.
 import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
-import { freshPhone } from './support/session'
+import type { Page } from '@playwright/test'
+import { expect, failApi, test, topPage } from './support/fixtures'
+import { freshPhone, seedPatient, signInOnLoginPage } from './support/session'
 
 const MY = '/pages/my/index'
 const MY_BENEFITS = '/package-pages/my-benefits/index'
@@ -15,29 +15,10 @@ const INVITE = '/package-pages/referral-invite/index'
 const PICTURE = readFileSync(new URL('../src/static/images/hospital-cover.png', import.meta.url))
 const ID_CARD = '330106199001012846'
 
-async function signInHere(page: Page, phone: string) {
-  const login = topPage(page)
-  await expect(page).toHaveURL(/\/package-pages\/login\/index/)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
-
 /** A new number registers on the way: the page offers clinics first, which the patient skips. */
 async function registerHere(page: Page, phone: string) {
-  await signInHere(page, phone)
+  await signInOnLoginPage(page, phone)
   await page.getByRole('button', { name: '暂时跳过' }).click()
-}
-
-/** A session for a seeded patient without an SMS code (tests of one patient may run at once). */
-async function seededSession(page: Page, request: APIRequestContext, phone: string) {
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  const token = (await res.json()).token as string
-  await page.addInitScript((t) => {
-    localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
 }
 
 const toast = (page: Page, text: string | RegExp) =>
@@ -182,7 +163,7 @@ test.describe('my benefits and the enrolment', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13900139000')
+    await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(MY_BENEFITS)
     const benefits = topPage(page)
     const badge = (key: string) => benefits.locator(`[data-benefit="${key}"] .card-badge`)
@@ -204,7 +185,7 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.goto(MY)
     await topPage(page)
       .getByRole('navigation', { name: '我的服务' })
@@ -290,7 +271,7 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.goto(CLAIM)
     const claim = topPage(page)
     await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
@@ -310,7 +291,7 @@ test.describe('protection claim', () => {
     await expect(toast(page, '登录已失效，请重新登录')).toBeVisible()
     await expect(claim.getByText('登录后提交保障申请')).toBeVisible()
     await claim.getByRole('button', { name: '登录 / 注册' }).click()
-    await signInHere(page, '13500135000')
+    await signInOnLoginPage(page, '13500135000')
     await expect(page).toHaveURL(new RegExp(`${CLAIM}$`))
     await expect(claim.getByText('登录后提交保障申请')).toHaveCount(0)
     await expect(chosen).toBeVisible()
@@ -322,7 +303,7 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13900139000')
+    await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(CLAIM)
     const claim = topPage(page)
     await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
@@ -336,7 +317,7 @@ test('cash-back: a sign-out told by a 401 in any words sends the patient to sign
   request,
   consoleErrors: _,
 }) => {
-  await seededSession(page, request, '13500135000')
+  await seedPatient(page, request, { phone: '13500135000' })
   await failApi(page, '/appointments/mine', { status: 401, body: { detail: 'Unauthorized' } }, 1)
   await page.goto('/package-pages/reimbursement-apply/index?appointment_id=7')
   await expect(page).toHaveURL(
@@ -363,7 +344,7 @@ test('claim and cash-back opened at their address: after filing, the patient lan
   request,
   consoleErrors: _,
 }) => {
-  await seededSession(page, request, '13500135000')
+  await seedPatient(page, request, { phone: '13500135000' })
   // answered here, so the seeded records stay as they are for the other tests
   for (const path of ['/insurance-claims', '/reimbursements'])
     await failApi(page, path, { status: 200, body: { success: true, message: '提交成功' } })
@@ -406,7 +387,7 @@ test('points: the poorer patient is told how many points are missing, and nothin
   consoleErrors: _,
 }) => {
   await page.goto(POINTS)
-  await signInHere(page, '13900139000')
+  await signInOnLoginPage(page, '13900139000')
   await expect(page).toHaveURL(new RegExp(`${POINTS}$`))
   const mall = topPage(page)
   await expect(mall.getByTestId('points-balance')).toHaveText('100')
@@ -444,7 +425,7 @@ test('points: a part that fails shows the failure with a retry, which loads the 
   request,
   consoleErrors: _,
 }) => {
-  await seededSession(page, request, '13900139000')
+  await seedPatient(page, request, { phone: '13900139000' })
   await failApi(page, '/points/ledger', { status: 500, body: { detail: '服务繁忙' } }, 1)
   await page.goto(POINTS)
   const mall = topPage(page)
@@ -462,7 +443,7 @@ test.describe('referral invite', () => {
     consoleErrors: _,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.route('**/api/dental/v1/points/referral/share-config', (route) =>
       route.fulfill({
         json: { success: true, data: { visit_reward_points: 800, deal_amount_yuan: '二十' } },
@@ -504,7 +485,7 @@ test.describe('referral invite', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.route('**/api/dental/v1/app-config', (route) =>
       route.fulfill({
         json: { success: true, data: { h5_mp_redirect_enabled: true, points_mall_enabled: true } },

@@ -2,17 +2,11 @@
 // shared links open them; and the switched-off review pages.
 import type { Page } from '@playwright/test'
 import { expect, test, topPage, topRoute } from './support/fixtures'
+import { freshPhone } from './support/session'
 
 const ENCYCLOPEDIA = '/package-pages/encyclopedia/index'
 const ARTICLE = '/package-pages/article-detail/index'
 const ACTIVITY = '/package-pages/activity-detail/index'
-let serial = 0
-
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  return `14${tail}`.slice(0, 10) + String(serial % 10)
-}
 
 async function scrollToEnd(page: Page) {
   await topPage(page).evaluate((el) => {

@@ -77,10 +77,6 @@ export function hideLoading(): void {
   withWidgets((m) => m.hide())
 }
 
-export function hideToast(): void {
-  hideLoading()
-}
-
 export type ModalOptions = DialogOptions
 export interface ModalResult {
   confirm: boolean

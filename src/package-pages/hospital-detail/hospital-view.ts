@@ -65,7 +65,8 @@ export function galleryPhotos(
 }
 
 const HAS_ELEMENT = /<[a-zA-Z][\s\S]*>/
-const PARAGRAPH_STYLE = 'margin:0 0 12px;line-height:1.8;color:#555;font-size:14px;'
+// The colour is the rich-text view's own (a token); the view's filter keeps no `var()` inline.
+const PARAGRAPH_STYLE = 'margin:0 0 12px;line-height:1.8;font-size:14px;'
 
 function escapeHtml(text: string): string {
   return text
