@@ -5,6 +5,7 @@ import 'vant/es/picker/style/index'
 import 'vant/es/date-picker/style/index'
 import { h, ref } from 'vue'
 import type { DatePickerRequest } from './picker'
+import { PASSIVE_MASK, unlistColumns } from './vant-a11y'
 import { openWidget } from './widget-host'
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
@@ -31,11 +32,13 @@ export function openDatePicker(request: DatePickerRequest): Promise<string> {
         round: true,
         safeAreaInsetBottom: true,
         'aria-modal': 'true',
-        'aria-label': request.title || undefined,
+        'aria-label': request.title || '请选择',
+        ...PASSIVE_MASK,
         onClosed: control.closed,
       },
       () =>
         h(DatePicker, {
+          onVnodeMounted: unlistColumns,
           modelValue: selected.value,
           'onUpdate:modelValue': (v: string[]) => (selected.value = v),
           title: request.title ?? '',

@@ -4,6 +4,7 @@ import 'vant/es/popup/style/index'
 import 'vant/es/picker/style/index'
 import { h, ref } from 'vue'
 import type { PickerRequest } from './picker'
+import { PASSIVE_MASK, unlistColumns } from './vant-a11y'
 import { openWidget } from './widget-host'
 
 export function openPicker(request: PickerRequest): Promise<number> {
@@ -20,11 +21,13 @@ export function openPicker(request: PickerRequest): Promise<number> {
         round: true,
         safeAreaInsetBottom: true,
         'aria-modal': 'true',
-        'aria-label': request.title || undefined,
+        'aria-label': request.title || '请选择',
+        ...PASSIVE_MASK,
         onClosed: control.closed,
       },
       () =>
         h(Picker, {
+          onVnodeMounted: unlistColumns,
           columns,
           modelValue: selected.value,
           'onUpdate:modelValue': (v: string[]) => (selected.value = v),
