@@ -6,7 +6,8 @@ import type { Declaration, Plugin } from 'postcss'
 // Text sizes must also follow the reader's own text size (the browser's default font size,
 // which the system's setting reaches): a font size or a line height in rpx becomes a multiple
 // of --rpx-text instead, one in px a multiple of --px-text; both grow with 1rem (base.css).
-// Vant's own font-size and line-height variables are declarations of the same kind.
+// Vant's own font-size and line-height variables are declarations of the same kind. A letter
+// drawn as a mark inside a fixed disc keeps the disc's size: write it as calc(N * var(--rpx)).
 const RPX = /(-?\d*\.?\d+)rpx\b/g
 const PX = /(-?\d*\.?\d+)px\b/g
 
