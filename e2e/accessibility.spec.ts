@@ -131,6 +131,36 @@ test.describe('accessibility scan', () => {
     })
   }
 
+  // Every stop of the keyboard shows the focus ring of the token (a search input's goes round
+  // its box).
+  for (const path of ['/pages/home/index', '/package-pages/hospital-detail/index?id=1']) {
+    test(`${path}: the keyboard's focus is seen at every stop`, async ({ page }) => {
+      await page.goto(path)
+      await page.waitForLoadState('networkidle')
+      const rings: string[] = []
+      for (let i = 0; i < 24; i++) {
+        await page.keyboard.press('Tab')
+        rings.push(
+          await page.evaluate(() => {
+            const el = document.activeElement as HTMLElement
+            const ringed = el.matches('.search-box input') ? el.closest('.search-box')! : el
+            const style = getComputedStyle(ringed)
+            const probe = document.createElement('i')
+            probe.style.color = 'var(--color-focus)'
+            document.body.append(probe)
+            const focus = getComputedStyle(probe).color
+            probe.remove()
+            const seen = style.outlineStyle === 'solid' && parseFloat(style.outlineWidth) >= 2
+            return seen && style.outlineColor === focus
+              ? 'ring'
+              : `none: ${el.outerHTML.slice(0, 80)}`
+          }),
+        )
+      }
+      expect(rings.filter((r) => r !== 'ring')).toEqual([])
+    })
+  }
+
   for (const [name, path, visit] of OVERLAYS) {
     test(`${path} with the dialog "${name}"`, async ({ page, request }) => {
       await open(page, request, path, visit)
