@@ -8,7 +8,7 @@ import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 import { seedToken, signIn } from './support/session'
-import { bindAs, freshStaff, newLead } from './support/staff'
+import { bindAs, freshStaff, LIST, newLead } from './support/staff'
 
 /** The route names and paths of `Routes` in src/core/pages.ts. */
 function routeList(): [string, string][] {
@@ -81,6 +81,15 @@ const OVERLAYS: [string, string, Visit][] = [
   ['确认', OVERLAY_PAGE, { then: tap('打开对话框') }],
   ['选择', OVERLAY_PAGE, { then: tap('打开操作菜单') }],
   ['选择城市', OVERLAY_PAGE, { then: tap('打开选择器') }],
+  ['筛选', LIST, { as: 'staff', then: tap('筛选') }],
+  [
+    '外呼客户',
+    LIST,
+    {
+      as: 'staff',
+      then: (page) => topPage(page).getByRole('button', { name: '外呼' }).first().click(),
+    },
+  ],
 ]
 
 async function open(page: Page, request: APIRequestContext, path: string, visit: Visit) {
