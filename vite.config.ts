@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
+import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
 import staticAssets from './build/static-assets'
 
@@ -11,7 +12,7 @@ export default defineConfig({
   plugins: [vue(), staticAssets('src/static'), compressedCopies()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },
   build: {
     outDir: process.env.BUILD_OUT_DIR ?? 'dist',
     target: 'es2019',

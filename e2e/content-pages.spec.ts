@@ -267,7 +267,7 @@ test.describe('activity page', () => {
 
   for (const [id, background] of [
     ['102', 'linear-gradient(135deg, rgb(19, 194, 194) 0%, rgb(11, 122, 117) 100%)'],
-    ['601', 'linear-gradient(135deg, rgb(43, 133, 255) 0%, rgb(26, 111, 224) 100%)'],
+    ['601', 'linear-gradient(135deg, rgb(17, 95, 201) 0%, rgb(26, 111, 224) 100%)'],
   ] as const)
     test(`activity ${id} paints its banner`, async ({ page, consoleErrors: _ }) => {
       await page.goto(`${ACTIVITY}?id=${id}`)

@@ -268,7 +268,7 @@ test.describe('My tab', () => {
       )
       await expect(first.getByRole('button', { name: '继续注销' })).toHaveCSS(
         'color',
-        'rgb(245, 34, 45)',
+        'rgb(212, 32, 42)',
       )
       await first.getByRole('button', { name: '取消' }).click()
       await expect(first).toBeHidden()
@@ -286,7 +286,7 @@ test.describe('My tab', () => {
       await first.getByRole('button', { name: '继续注销' }).click()
       await expect(second.getByRole('button', { name: '确认注销' })).toHaveCSS(
         'color',
-        'rgb(245, 34, 45)',
+        'rgb(212, 32, 42)',
       )
       await second.getByRole('button', { name: '确认注销' }).click()
       await expect(page.getByText('账号已注销')).toBeVisible()

@@ -240,6 +240,10 @@ test.describe('overlays', () => {
 
     await sheet(page).getByRole('button', { name: '提示一下' }).click()
     expect(await onTop('已提示')).toBe(true)
+    // read out: it shows inside the app's polite live region
+    await expect(page.getByRole('status').filter({ has: page.locator('.van-toast') })).toHaveText(
+      '已提示',
+    )
   })
 
   test('the page beneath an open sheet does not scroll, by wheel or by touch', async ({

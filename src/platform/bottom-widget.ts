@@ -3,6 +3,7 @@
 import { Popup } from 'vant'
 import 'vant/es/popup/style/index'
 import { h, type VNode } from 'vue'
+import { PASSIVE_MASK } from './vant-a11y'
 import { openWidget, type WidgetControl } from './widget-host'
 
 export function openBottomWidget<T>(
@@ -20,7 +21,8 @@ export function openBottomWidget<T>(
         round: true,
         safeAreaInsetBottom: true,
         'aria-modal': 'true',
-        'aria-label': title || undefined,
+        'aria-label': title || '请选择',
+        ...PASSIVE_MASK,
         onClosed: control.closed,
       },
       () => content(control),

@@ -5,6 +5,7 @@ import 'vant/es/date-picker/style/index'
 import { h, ref } from 'vue'
 import { openBottomWidget } from './bottom-widget'
 import type { DatePickerRequest } from './picker'
+import { unlistColumns } from './vant-a11y'
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const two = (n: number) => String(n).padStart(2, '0')
@@ -22,6 +23,7 @@ export function openDatePicker(request: DatePickerRequest): Promise<string> {
   const year = new Date().getFullYear()
   return openBottomWidget('', request.title, (control) =>
     h(DatePicker, {
+      onVnodeMounted: unlistColumns,
       modelValue: selected.value,
       'onUpdate:modelValue': (v: string[]) => (selected.value = v),
       title: request.title ?? '',

@@ -4,6 +4,7 @@ import 'vant/es/picker/style/index'
 import { h, ref } from 'vue'
 import { openBottomWidget } from './bottom-widget'
 import type { PickerRequest } from './picker'
+import { unlistColumns } from './vant-a11y'
 
 export function openPicker(request: PickerRequest): Promise<number> {
   const columns = request.options.map((text, index) => ({ text, value: String(index) }))
@@ -11,6 +12,7 @@ export function openPicker(request: PickerRequest): Promise<number> {
   const selected = ref([String(start)])
   return openBottomWidget(-1, request.title, (control) =>
     h(Picker, {
+      onVnodeMounted: unlistColumns,
       columns,
       modelValue: selected.value,
       'onUpdate:modelValue': (v: string[]) => (selected.value = v),
