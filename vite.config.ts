@@ -3,6 +3,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
+import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
 import staticAssets from './build/static-assets'
 
@@ -12,7 +13,7 @@ export default defineConfig({
   plugins: [vue(VUE_OPTIONS), staticAssets('src/static'), firstPaint(), compressedCopies()],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },
   // Every component is written with setup(): the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

@@ -207,6 +207,41 @@ test.describe('ad landing page', () => {
     expect((await me.json()).user.phone).toBe(phone)
   })
 
+  test('content with nothing to show says "暂无内容"; its hit and context name the server\'s page', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const vid = await ownVisitor(page)
+    const marker = `e${Date.now()}`
+    await page.route(`**/api/dental/v1/ad/chenfan?*`, (route) =>
+      route.fulfill({ json: { success: true, data: { page_id: 'chenfan-served' } } }),
+    )
+    await page.goto(`${LANDING}?hzp_page_id=chenfan-asked&utm_content=${marker}`)
+    await expect(topPage(page).getByText('暂无内容')).toBeVisible()
+    await expect.poll(() => hitsOf(page, vid)).toHaveLength(1)
+    expect((await hitsOf(page, vid))[0]).toMatchObject({
+      hit_phase: 'view',
+      hzp_page_id: 'chenfan-served',
+      page_title: '晨帆落地页',
+    })
+    await expect
+      .poll(async () => (await contextsOf(page, marker)).map((c) => [c.hzp_page_id, c.revision]))
+      .toEqual([['chenfan-served', 1]])
+  })
+
+  test('an operations server that never answers does not hold the campaign back', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.route(opsUrl('/api/visitor/session*'), () => undefined)
+    const opened = Date.now()
+    await page.goto(LANDING)
+    await expect(topPage(page).getByRole('heading', { name: '免费领取护植屏' })).toBeVisible({
+      timeout: 5000,
+    })
+    expect(Date.now() - opened).toBeLessThan(4500)
+  })
+
   test('outside a frame no height message is posted', async ({ page, consoleErrors: _ }) => {
     await page.addInitScript(() => {
       const posted: unknown[] = ((window as unknown as { __posted: unknown[] }).__posted = [])
@@ -246,6 +281,14 @@ test.describe('ad landing page in a frame', () => {
     const frame = landingFrame(page)
     await expect(frame.getByRole('heading', { name: '免费领取护植屏' })).toBeVisible()
     await page.screenshot({ path: 'test-results/ad-landing-framed.png' })
+
+    // Asked again, it answers with the same height.
+    await page.waitForTimeout(1500)
+    const told = await page.evaluate(() => window.__partnerFrame.heights)
+    await page.getByRole('button', { name: '重新获取高度' }).click()
+    await expect
+      .poll(() => page.evaluate(() => window.__partnerFrame.heights))
+      .toEqual([...told, told.at(-1)])
 
     await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight))
     await expect
@@ -320,6 +363,31 @@ test.describe('ad landing page in a frame', () => {
     expect(await page.evaluate(() => window.__partnerFrame.heights)).toEqual([])
     expect(page.frames().some((f) => new URL(f.url()).pathname === LANDING)).toBe(false)
   })
+
+  for (const address of [
+    `/pages/home/index#${LANDING}?hzp_page_id=chenfan-implant`,
+    `/index.html#${LANDING}`,
+  ])
+    test(`nor through another address of the app: ${address}`, async ({ page, consoleErrors }) => {
+      // A document answered by the test counts as coming from the public network; let it reach
+      // the loopback stand-in, as a local setup would.
+      await page.context().grantPermissions(['local-network-access'])
+      await page.route(opsUrl('/stranger'), (route) =>
+        route.fulfill({
+          contentType: 'text/html',
+          body: `<iframe id="landing-frame" src="${process.env.E2E_BASE_URL}${address}"></iframe>`,
+        }),
+      )
+      await page.goto(opsUrl('/stranger'))
+      const refusal = /violates the following Content Security Policy directive: "frame-ancestors /
+      await expect.poll(() => consoleErrors.filter((e) => refusal.test(e)).length).toBe(1)
+      consoleErrors.splice(
+        consoleErrors.findIndex((e) => refusal.test(e)),
+        1,
+      )
+      await page.waitForTimeout(800)
+      expect(page.frames().some((f) => new URL(f.url()).pathname === LANDING)).toBe(false)
+    })
 
   test('served without the policy to such a page, it tells it nothing and ignores its messages', async ({
     page,

@@ -1,5 +1,5 @@
-import type { APIRequestContext } from '@playwright/test'
 import { apiUrl, expect, failApi, test } from './support/fixtures'
+import { signIn } from './support/session'
 
 test('the root address opens the home tab in a phone column without console errors', async ({
   page,
@@ -53,19 +53,6 @@ test('an API fault reaches the app as a Chinese text, never a blank page', async
   expect(text).toMatch(/[\u4e00-\u9fa5]/)
 })
 
-/** A real session on the stand-in, for a phone number no other test uses. */
-async function freshToken(request: APIRequestContext): Promise<string> {
-  const phone = `137${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await (
-    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
-  ).json()
-  const login = await (
-    await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
-  ).json()
-  expect(login.token).toBeTruthy()
-  return login.token as string
-}
-
 const isMe = (url: string) => new URL(url).pathname === '/api/dental/v1/auth/me'
 
 test.describe('the launch restores a stored session', () => {
@@ -80,7 +67,8 @@ test.describe('the launch restores a stored session', () => {
     ['a server fault keeps the session', { status: 502, body: {} }, true],
   ] as const) {
     test(name, async ({ page, request, consoleErrors: _ }) => {
-      const token = fault === 'unknown' ? 'no-such-token' : await freshToken(request)
+      const token = fault === 'unknown' ? 'no-such-token' : (await signIn(request)).token
+      // Stored raw, as an earlier version of the app left it.
       await page.addInitScript((t) => {
         if (!sessionStorage.getItem('seeded')) {
           sessionStorage.setItem('seeded', '1')

@@ -1,7 +1,8 @@
 // The booking result page and the patient's list of bookings: payload edge cases, statuses,
 // cash-back entries, paging and pull-down refresh.
 import type { Page, Route } from '@playwright/test'
-import { apiUrl, expect, test, topPage } from './support/fixtures'
+import { expect, test, topPage } from './support/fixtures'
+import { pullDown, seedPatient } from './support/session'
 
 const SUCCESS = '/package-pages/appointment-success/index'
 const MINE = '/package-pages/my-consultations/index'
@@ -182,14 +183,7 @@ test.describe('my consultations', () => {
     request,
     consoleErrors: _,
   }) => {
-    const res = await request.post(apiUrl('/auth/phone-login'), {
-      data: { phone: '13800138000', code: '' },
-    })
-    const token = (await res.json()).token as string
-    await page.addInitScript(
-      (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-      token,
-    )
+    await seedPatient(page, request, { phone: '13800138000' })
     await page.goto(MINE)
     const row = (no: string) => topPage(page).locator('article', { hasText: `预约号：${no}` })
     // visited at a clinic with cash-back, not applied yet
@@ -226,18 +220,3 @@ test.describe('my consultations', () => {
     await expect(page.getByText('服务异常')).toHaveCount(0)
   })
 })
-
-/** A touch drag down from the top of the visible page, as a thumb does. */
-async function pullDown(page: Page) {
-  const box = (await topPage(page).locator('.page-scroll').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 25 }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
+import { seedPatient, signInOnLoginPage } from './support/session'
 
 test.describe.configure({ mode: 'default' })
 
@@ -17,17 +18,6 @@ test.beforeEach(async ({ request }) => {
   expect(reset.ok()).toBe(true)
 })
 
-/** Signs in on the login page with the test code the page fills in. */
-async function signInHere(page: Page, phone: string) {
-  const login = topPage(page)
-  await expect(page).toHaveURL(/\/package-pages\/login\/index/)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
-
 const toast = (page: Page, text: string | RegExp) =>
   page.locator('.van-toast').filter({ hasText: text })
 
@@ -38,7 +28,7 @@ test('cash-back: a treated booking from my bookings is chosen, a receipt uploade
   await page.goto(MY)
   const menu = topPage(page).getByRole('navigation', { name: '我的服务' })
   await menu.getByRole('button', { name: '我的预约' }).click()
-  await signInHere(page, PATIENT)
+  await signInOnLoginPage(page, PATIENT)
   await expect(page).toHaveURL(new RegExp(`${MY}$`))
   await menu.getByRole('button', { name: '我的预约' }).click()
 
@@ -111,14 +101,7 @@ test('cash-back: every booking of the patient is offered with its state and the 
   request,
   consoleErrors: _,
 }) => {
-  const token = (
-    await (
-      await request.post(apiUrl('/auth/phone-login'), { data: { phone: PATIENT, code: '' } })
-    ).json()
-  ).token as string
-  await page.addInitScript((t) => {
-    localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
+  await seedPatient(page, request, { phone: PATIENT })
   await page.goto('/package-pages/reimbursement-apply/index?appointment_id=9')
   const apply = topPage(page)
   // chosen in advance although it cannot apply
@@ -164,7 +147,7 @@ test('points: the mall pages its gifts, copies the code, checks the address and 
   await expect(page).toHaveURL(
     /\/package-pages\/login\/index\?redirect=%2Fpackage-pages%2Fpoints%2Findex$/,
   )
-  await signInHere(page, PATIENT)
+  await signInOnLoginPage(page, PATIENT)
   await expect(page).toHaveURL(new RegExp(`${POINTS}$`))
   const mall = topPage(page)
   await expect(mall.getByTestId('points-balance')).toHaveText('1600')

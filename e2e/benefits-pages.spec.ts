@@ -2,9 +2,9 @@
 // protection claim, the poorer patient in the points mall, and the invite page. Nothing here
 // changes the records the other benefit tests read.
 import { readFileSync } from 'node:fs'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
-import { freshPhone } from './support/session'
+import type { Page } from '@playwright/test'
+import { expect, failApi, test, topPage } from './support/fixtures'
+import { freshPhone, seedPatient, signInOnLoginPage } from './support/session'
 
 const MY = '/pages/my/index'
 const MY_BENEFITS = '/package-pages/my-benefits/index'
@@ -15,29 +15,10 @@ const INVITE = '/package-pages/referral-invite/index'
 const PICTURE = readFileSync(new URL('../src/static/images/hospital-cover.png', import.meta.url))
 const ID_CARD = '330106199001012846'
 
-async function signInHere(page: Page, phone: string) {
-  const login = topPage(page)
-  await expect(page).toHaveURL(/\/package-pages\/login\/index/)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
-
 /** A new number registers on the way: the page offers clinics first, which the patient skips. */
 async function registerHere(page: Page, phone: string) {
-  await signInHere(page, phone)
+  await signInOnLoginPage(page, phone)
   await page.getByRole('button', { name: '暂时跳过' }).click()
-}
-
-/** A session for a seeded patient without an SMS code (tests of one patient may run at once). */
-async function seededSession(page: Page, request: APIRequestContext, phone: string) {
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  const token = (await res.json()).token as string
-  await page.addInitScript((t) => {
-    localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
 }
 
 const toast = (page: Page, text: string | RegExp) =>
@@ -182,7 +163,7 @@ test.describe('my benefits and the enrolment', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13900139000')
+    await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(MY_BENEFITS)
     const benefits = topPage(page)
     const badge = (key: string) => benefits.locator(`[data-benefit="${key}"] .card-badge`)
@@ -204,7 +185,7 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.goto(MY)
     await topPage(page)
       .getByRole('navigation', { name: '我的服务' })
@@ -285,12 +266,44 @@ test.describe('protection claim', () => {
     expect(claims).toHaveLength(1)
   })
 
+  test('a session that ends while filing: signed in again, the form is back as it was', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13500135000' })
+    await page.goto(CLAIM)
+    const claim = topPage(page)
+    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
+    await expect(chosen).toBeVisible()
+    const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+    await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+
+    await failApi(
+      page,
+      '/insurance-claims',
+      { status: 401, body: { detail: '登录已失效，请重新登录' } },
+      1,
+    )
+    await claim.getByRole('button', { name: '提交保障申请' }).click()
+    await expect(toast(page, '登录已失效，请重新登录')).toBeVisible()
+    await expect(claim.getByText('登录后提交保障申请')).toBeVisible()
+    await claim.getByRole('button', { name: '登录 / 注册' }).click()
+    await signInOnLoginPage(page, '13500135000')
+    await expect(page).toHaveURL(new RegExp(`${CLAIM}$`))
+    await expect(claim.getByText('登录后提交保障申请')).toHaveCount(0)
+    await expect(chosen).toBeVisible()
+    await expect(desc).toHaveValue('种植后牙龈一直肿痛，复诊未见好转')
+  })
+
   test('a patient with only bookings that cannot claim gets an empty picker', async ({
     page,
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13900139000')
+    await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(CLAIM)
     const claim = topPage(page)
     await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
@@ -304,7 +317,7 @@ test('cash-back: a sign-out told by a 401 in any words sends the patient to sign
   request,
   consoleErrors: _,
 }) => {
-  await seededSession(page, request, '13500135000')
+  await seedPatient(page, request, { phone: '13500135000' })
   await failApi(page, '/appointments/mine', { status: 401, body: { detail: 'Unauthorized' } }, 1)
   await page.goto('/package-pages/reimbursement-apply/index?appointment_id=7')
   await expect(page).toHaveURL(
@@ -326,12 +339,55 @@ test('cash-back: a sign-out told by a 401 in any words sends the patient to sign
   await expect(apply.getByRole('button', { name: '关联预约：请选择预约' })).toBeVisible()
 })
 
+test('claim and cash-back opened at their address: after filing, the patient lands on the My tab', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await seedPatient(page, request, { phone: '13500135000' })
+  // answered here, so the seeded records stay as they are for the other tests
+  for (const path of ['/insurance-claims', '/reimbursements'])
+    await failApi(page, path, { status: 200, body: { success: true, message: '提交成功' } })
+  const rows: [string, string, (here: ReturnType<typeof topPage>) => Promise<void>][] = [
+    [
+      CLAIM,
+      '提交保障申请',
+      async (claim) => {
+        await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+        await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+        await claim
+          .getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+          .fill('种植后牙龈一直肿痛，复诊未见好转')
+      },
+    ],
+    [
+      '/package-pages/reimbursement-apply/index?appointment_id=8',
+      '提交返现申请',
+      async (apply) => {
+        await expect(apply.getByRole('button', { name: /HZP20260108008/ })).toBeVisible()
+        const chooser = page.waitForEvent('filechooser')
+        await apply.getByRole('button', { name: '添加治疗凭证' }).click()
+        await (await chooser).setFiles({ name: 'r.png', mimeType: 'image/png', buffer: PICTURE })
+        await expect(apply.getByRole('button', { name: '查看第 1 张图片' })).toBeVisible()
+      },
+    ],
+  ]
+  for (const [address, button, fill] of rows) {
+    await page.goto(address)
+    const here = topPage(page)
+    await fill(here)
+    await here.getByRole('button', { name: button }).click()
+    await expect(toast(page, '提交成功')).toBeVisible()
+    await expect(page, address).toHaveURL(new RegExp(`${MY}$`))
+  }
+})
+
 test('points: the poorer patient is told how many points are missing, and nothing is sent', async ({
   page,
   consoleErrors: _,
 }) => {
   await page.goto(POINTS)
-  await signInHere(page, '13900139000')
+  await signInOnLoginPage(page, '13900139000')
   await expect(page).toHaveURL(new RegExp(`${POINTS}$`))
   const mall = topPage(page)
   await expect(mall.getByTestId('points-balance')).toHaveText('100')
@@ -343,6 +399,10 @@ test('points: the poorer patient is told how many points are missing, and nothin
   await dialog.getByLabel('收件人姓名').fill('王磊')
   await dialog.getByLabel('收件人手机号').fill('')
   await dialog.getByLabel('收件人手机号').pressSequentially('139-0013 9000x')
+  await expect(dialog.getByLabel('收件人手机号')).toHaveValue('13900139000')
+  // a number pasted with blanks keeps all its digits
+  await dialog.getByLabel('收件人手机号').fill('')
+  await page.keyboard.insertText('139 0013 9000')
   await expect(dialog.getByLabel('收件人手机号')).toHaveValue('13900139000')
   await dialog.getByLabel('详细收货地址').fill('上海市浦东新区世纪大道 88 号')
   const redeems: string[] = []
@@ -365,7 +425,7 @@ test('points: a part that fails shows the failure with a retry, which loads the 
   request,
   consoleErrors: _,
 }) => {
-  await seededSession(page, request, '13900139000')
+  await seedPatient(page, request, { phone: '13900139000' })
   await failApi(page, '/points/ledger', { status: 500, body: { detail: '服务繁忙' } }, 1)
   await page.goto(POINTS)
   const mall = topPage(page)
@@ -383,7 +443,7 @@ test.describe('referral invite', () => {
     consoleErrors: _,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write'])
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.route('**/api/dental/v1/points/referral/share-config', (route) =>
       route.fulfill({
         json: { success: true, data: { visit_reward_points: 800, deal_amount_yuan: '二十' } },
@@ -425,7 +485,7 @@ test.describe('referral invite', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seededSession(page, request, '13500135000')
+    await seedPatient(page, request, { phone: '13500135000' })
     await page.route('**/api/dental/v1/app-config', (route) =>
       route.fulfill({
         json: { success: true, data: { h5_mp_redirect_enabled: true, points_mall_enabled: true } },

@@ -3,18 +3,11 @@
 // who books with the account's phone and no code.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage } from './support/fixtures'
+import { freshPhone, seedPatient } from './support/session'
 
 const HOST =
   '/e2e-pages/booking/index?hospital=1&hospital_name=%E6%9D%AD%E5%B7%9E%E6%B5%8B%E8%AF%95%E5%8F%A3%E8%85%94'
 const SUCCESS = '/package-pages/appointment-success/index?payload='
-let serial = 0
-
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  return `17${tail}`.slice(0, 10) + String(serial % 10)
-}
-
 function sheet(page: Page) {
   return page.getByRole('dialog', { name: '平台预约' })
 }
@@ -49,19 +42,9 @@ function payloadOf(url: string): unknown {
   return JSON.parse(decodeURIComponent(raw))
 }
 
-async function signedInToken(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  return (await res.json()).token as string
-}
-
 /** A fresh patient signed in on the stand-in, on the host page. */
 async function signedInOnHost(page: Page, request: APIRequestContext) {
-  const phone = freshPhone()
-  const token = await signedInToken(request, phone)
-  await page.addInitScript(
-    (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-    token,
-  )
+  const { phone, token } = await seedPatient(page, request)
   await page.goto(HOST)
   await expect(topPage(page).getByText(`signed-in=${phone}`)).toBeVisible()
   return { phone, token }

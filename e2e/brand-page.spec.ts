@@ -1,29 +1,9 @@
 // The brand page walked from home: its offers and clinics, a voucher claimed after signing in
 // on the way back, and a subsidised price that opens the first clinic with its booking form.
-import type { APIRequestContext, Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
+import { seedPatient, signIn, signInOnLoginPage } from './support/session'
 
 const BRAND = '/package-pages/brand-detail/index'
-let serial = 0
-
-async function registeredPhone(request: APIRequestContext): Promise<string> {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  const phone = `19${tail}`.slice(0, 10) + String(serial % 10)
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  expect(res.ok()).toBe(true)
-  return phone
-}
-
-async function signInOnLoginPage(page: Page, phone: string) {
-  await expect.poll(() => topRoute(page)).toBe('/package-pages/login/index')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
 
 test.describe('brand page', () => {
   test('a brand card on home → offers and clinics → claim after signing in → 去预约 books', async ({
@@ -31,7 +11,8 @@ test.describe('brand page', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = await registeredPhone(request)
+    // registered beforehand, so the login page returns here at once
+    const { phone } = await signIn(request)
     await page.goto('/pages/home/index')
     const card = topPage(page).locator('[data-test=brand]').filter({ hasText: '皓齿口腔' })
     await card.first().click()
@@ -91,13 +72,7 @@ test.describe('brand page', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = await registeredPhone(request)
-    const login = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-    const token = (await login.json()).token as string
-    await page.addInitScript((t) => {
-      if (!localStorage.getItem('auth_token'))
-        localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-    }, token)
+    const { token } = await seedPatient(page, request, { onlyFirstLoad: true })
     // opened with `id` instead of `tenant_id`
     await page.goto(`${BRAND}?id=1`)
     const voucher = topPage(page)

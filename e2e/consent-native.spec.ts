@@ -1,7 +1,8 @@
 // The native shell without stored consent: the full-screen prompt, and nothing that tracks the
 // user leaves the browser until they agree.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, asNativeShellWithApi, expect, test, topPage } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { asNativeShellWithApi, expect, test, topPage } from './support/fixtures'
+import { seedPatient } from './support/session'
 
 const TRACKING = [
   '/api/visitor/session',
@@ -10,19 +11,6 @@ const TRACKING = [
   '/api/dental/v1/points/referral/click',
 ]
 const LAUNCH_LOADS = ['/api/dental/v1/app-config', '/api/dental/v1/auth/me']
-
-/** A real session on the stand-in, for a phone number no other test uses. */
-async function signedInToken(request: APIRequestContext): Promise<string> {
-  const phone = `139${String(Date.now()).slice(-5)}${String(Math.floor(Math.random() * 1000)).padStart(3, '0')}`
-  const sent = await (
-    await request.post(apiUrl('/auth/sms/send'), { data: { phone, scene: 'auth' } })
-  ).json()
-  const login = await (
-    await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: sent.debug_code } })
-  ).json()
-  expect(login.token).toBeTruthy()
-  return login.token as string
-}
 
 function pathsSeen(page: Page): string[] {
   const paths: string[] = []
@@ -38,11 +26,8 @@ test.describe('native shell without consent', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await signedInToken(request)
+    const { phone } = await seedPatient(page, request, { onlyFirstLoad: true })
     await asNativeShellWithApi(page)
-    await page.addInitScript((t) => {
-      if (!localStorage.getItem('auth_token')) localStorage.setItem('auth_token', t)
-    }, token)
     const paths = pathsSeen(page)
 
     await page.goto('/pages/home/index?invite=nat1&click=n1&vireo_vid=vv_native_1')
@@ -114,7 +99,7 @@ test.describe('native shell without consent', () => {
     expect((await configLoaded).status()).toBe(200)
     const me = await sessionRestored
     expect(me.status()).toBe(200)
-    expect(((await me.json()) as { user?: { phone?: string } }).user?.phone).toMatch(/^139\d{8}$/)
+    expect(((await me.json()) as { user?: { phone?: string } }).user?.phone).toBe(phone)
     expect((await clickReported).request().postDataJSON()).toEqual({
       invite_code: 'NAT1',
       click_id: 'n1',

@@ -2,17 +2,11 @@
 // shared links open them; and the switched-off review pages.
 import type { Page } from '@playwright/test'
 import { expect, test, topPage, topRoute } from './support/fixtures'
+import { freshPhone } from './support/session'
 
 const ENCYCLOPEDIA = '/package-pages/encyclopedia/index'
 const ARTICLE = '/package-pages/article-detail/index'
 const ACTIVITY = '/package-pages/activity-detail/index'
-let serial = 0
-
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  return `14${tail}`.slice(0, 10) + String(serial % 10)
-}
 
 async function scrollToEnd(page: Page) {
   await topPage(page).evaluate((el) => {
@@ -86,6 +80,36 @@ test.describe('encyclopedia', () => {
     await scrollToEnd(page)
     await list.getByRole('button', { name: '重新加载' }).click()
     await expect(cards).toHaveCount(25)
+  })
+
+  test('a category whose first page fails gives the chip back to the list on screen', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(ENCYCLOPEDIA)
+    const list = topPage(page)
+    const cards = list.locator('[data-test=article]')
+    await expect(cards).toHaveCount(20)
+    await page.route(
+      (url) => url.pathname.endsWith('/articles') && url.searchParams.get('category') === '牙冠',
+      (route) => route.abort('internetdisconnected'),
+    )
+    await list.getByRole('button', { name: '牙冠', exact: true }).click()
+    await expect(page.getByText('百科加载失败').first()).toBeVisible()
+    await expect(list.getByRole('button', { name: '种植体', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await expect(list.getByRole('button', { name: '牙冠', exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'false',
+    )
+    // scrolling goes on with the articles shown, not with another category's second page
+    await scrollToEnd(page)
+    await expect(cards).toHaveCount(25)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    for (const tags of await cards.locator('.article-card__tags').allTextContents())
+      expect(tags).toContain('种植体')
   })
 
   test('a markup article shows headings and bullets', async ({ page, consoleErrors: _ }) => {
@@ -243,7 +267,7 @@ test.describe('activity page', () => {
 
   for (const [id, background] of [
     ['102', 'linear-gradient(135deg, rgb(19, 194, 194) 0%, rgb(11, 122, 117) 100%)'],
-    ['601', 'linear-gradient(135deg, rgb(43, 133, 255) 0%, rgb(26, 111, 224) 100%)'],
+    ['601', 'linear-gradient(135deg, rgb(17, 95, 201) 0%, rgb(26, 111, 224) 100%)'],
   ] as const)
     test(`activity ${id} paints its banner`, async ({ page, consoleErrors: _ }) => {
       await page.goto(`${ACTIVITY}?id=${id}`)
@@ -287,4 +311,26 @@ test.describe('review pages', () => {
       await expect(topPage(page).getByText('n=4')).toBeVisible()
     })
   }
+
+  test('a second tap on 返回 while the page goes does not leave the page below', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const route = '/package-pages/review-list/index'
+    await page.goto(`/e2e-pages/stack/index?n=4&open=${encodeURIComponent(route)}`)
+    await topPage(page).getByRole('button', { name: '打开指定页' }).click()
+    await expect.poll(() => topRoute(page)).toBe(route)
+    // two taps faster than the page can go
+    await topPage(page)
+      .getByRole('main')
+      .getByRole('button', { name: '返回' })
+      .evaluate((button: HTMLElement) => {
+        button.click()
+        button.click()
+      })
+    await expect.poll(() => topRoute(page)).toBe('/e2e-pages/stack/index')
+    await page.waitForTimeout(500)
+    expect(await topRoute(page)).toBe('/e2e-pages/stack/index')
+    await expect(topPage(page).getByText('n=4')).toBeVisible()
+  })
 })

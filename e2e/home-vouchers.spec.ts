@@ -2,15 +2,12 @@
 // the latest-appointment line of a patient with bookings.
 import type { Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
-import { freshPhone, signIn } from './support/session'
+import { seedToken, signIn } from './support/session'
 
 const HOME = '/pages/home/index'
 
 async function openSignedIn(page: Page, token: string) {
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('auth_token'))
-      localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
+  await seedToken(page, token, { onlyFirstLoad: true })
   await page.goto(HOME)
 }
 
@@ -85,7 +82,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const { token } = await signIn(request, freshPhone())
+    const { token } = await signIn(request)
     await openSignedIn(page, token)
     const home = topPage(page)
     const card = home
@@ -129,7 +126,7 @@ test.describe('home vouchers', () => {
     request,
     consoleErrors: _,
   }) => {
-    const { token } = await signIn(request, freshPhone())
+    const { token } = await signIn(request)
     const summary = await (
       await request.get(apiUrl('/points/summary'), {
         headers: { authorization: `Bearer ${token}` },

@@ -1,28 +1,10 @@
 // What the clinic page does when things go wrong: unknown clinic, server errors, missing id,
 // failing side sections, refused claims, and hostile introduction HTML.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, test, topPage } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, topPage } from './support/fixtures'
+import { seedPatient } from './support/session'
 
 const DETAIL = '/package-pages/hospital-detail/index'
-let serial = 0
-
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e7}`.padStart(7, '0') + `${process.pid % 10}${serial % 10}`
-  return `16${tail}`.slice(0, 11)
-}
-
-/** Signs a fresh patient in before the app loads, as a stored session. */
-async function signedIn(page: Page, request: APIRequestContext) {
-  const res = await request.post(apiUrl('/auth/phone-login'), {
-    data: { phone: freshPhone(), code: '' },
-  })
-  const token = (await res.json()).token as string
-  await page.addInitScript(
-    (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-    token,
-  )
-}
 
 test.describe('hospital detail failures', () => {
   for (const [name, setup, text] of [
@@ -90,7 +72,7 @@ test.describe('hospital detail failures', () => {
     request,
     consoleErrors: _,
   }) => {
-    await signedIn(page, request)
+    await seedPatient(page, request)
     let refusal: Record<string, unknown> = { success: false, message: '活动太火爆，请稍后再试' }
     await page.route('**/api/dental/v1/vouchers/claim', (route) => route.fulfill({ json: refusal }))
     await page.goto(`${DETAIL}?id=1`)

@@ -26,7 +26,7 @@ test.describe('hospital detail page', () => {
     expect(before).toBeGreaterThan(300)
 
     const card = list.getByRole('link').nth(6)
-    const name = (await card.getAttribute('aria-label')) ?? ''
+    const name = (await card.getByRole('heading').textContent())?.trim() ?? ''
     await card.click()
     await expect(page).toHaveURL(new RegExp(`${DETAIL}\\?id=\\d+$`))
     await expect(topPage(page).locator('.header .name')).toHaveText(name)

@@ -1,8 +1,9 @@
 // The hospital tab in city mode: paging to the end with every name whole, pull-down refresh, the
 // city picker (at hand far down the list; the new list starts at its top), the keyword search,
 // a failed further page asked for again, and a slow load overtaken by a newer choice.
-import type { CDPSession, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, failApi, test, topPage } from './support/fixtures'
+import { pullDown } from './support/session'
 
 const LIST = '/pages/hospital-list/index'
 
@@ -40,23 +41,6 @@ async function pickCity(page: Page, name: string) {
   await picker.locator('.van-picker-column__item', { hasText: new RegExp(`^${name}$`) }).click()
   await picker.getByRole('button', { name: '确认' }).click()
   await expect(picker).toBeHidden()
-}
-
-/** A finger drag down the page, as a pull-down refresh is made on a phone. */
-async function pullDown(page: Page) {
-  const box = (await cards(page).first().boundingBox())!
-  const cdp: CDPSession = await page.context().newCDPSession(page)
-  const x = box.x + box.width / 2
-  const y = box.y + 10
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 12; step++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + step * 25 }],
-    })
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await cdp.detach()
 }
 
 test.describe('hospital list', () => {

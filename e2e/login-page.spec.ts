@@ -3,22 +3,13 @@
 // the app.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiUrl, expect, test, topPage } from './support/fixtures'
+import { freshPhone, signIn, signInOnLoginPage } from './support/session'
 
 const LOGIN = '/package-pages/login/index'
-let serial = 0
-
-/** A number no other test uses: workers share one server. */
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  return `15${tail}`.slice(0, 10) + String(serial % 10)
-}
-
-/** Registers the number beforehand, so the login page sees a returning user. */
+/** Registers a new number beforehand, so the login page sees a returning user. */
 async function existingAccount(request: APIRequestContext): Promise<string> {
-  const phone = freshPhone()
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  expect((await res.json()).is_new_user).toBe(true)
+  const { phone, isNewUser } = await signIn(request)
+  expect(isNewUser).toBe(true)
   return phone
 }
 
@@ -32,15 +23,10 @@ function loginUrl(redirect?: string) {
   return redirect === undefined ? LOGIN : `${LOGIN}?redirect=${encodeURIComponent(redirect)}`
 }
 
-/** Fills the number, ticks the agreement, gets the test code and signs in. */
-async function signIn(page: Page, phone: string) {
-  const top = topPage(page)
-  await expect(top.getByText('测试模式：无需真实短信，可直接登录/注册')).toBeVisible()
-  await top.getByPlaceholder('请输入手机号').fill(phone)
-  await top.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await top.getByRole('button', { name: '获取验证码' }).click()
-  await expect(top.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await top.getByRole('button', { name: '登录 / 注册' }).click()
+/** The page says it is in test mode, then the number, the agreement, the test code, sign in. */
+async function signInHere(page: Page, phone: string) {
+  await expect(topPage(page).getByText('测试模式：无需真实短信，可直接登录/注册')).toBeVisible()
+  await signInOnLoginPage(page, phone)
 }
 
 test.describe('login page', () => {
@@ -114,7 +100,7 @@ test.describe('login page', () => {
       test(name, async ({ page, request, consoleErrors: _ }) => {
         const phone = await existingAccount(request)
         await page.goto(loginUrl(redirect))
-        await signIn(page, phone)
+        await signInHere(page, phone)
         await expect(page.getByText('登录成功')).toBeVisible()
         await page.waitForTimeout(300)
         await expect(page).toHaveURL(landing)
@@ -213,7 +199,7 @@ test.describe('login page', () => {
       .getByRole('button', { name: '领取' })
       .click()
     await expect(page).toHaveURL(/\/package-pages\/login\/index$/)
-    await signIn(page, phone)
+    await signInHere(page, phone)
     const answered = page.waitForResponse((r) => r.url().endsWith('/auth/phone-login'))
 
     await page.goBack()

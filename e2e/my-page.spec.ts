@@ -4,32 +4,16 @@
 import { readFileSync } from 'node:fs'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { apiUrl, asNativeShellWithApi, expect, failApi, test, topPage } from './support/fixtures'
+import { pullDown, seedPatient, signIn, signInOnLoginPage } from './support/session'
 
 const MY = '/pages/my/index'
 const LOGIN = '/package-pages/login/index'
 const AVATAR_PNG = readFileSync(new URL('../src/static/images/avatar-default.png', import.meta.url))
-let serial = 0
-
-/** A number no other test uses: workers share one server. */
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 100}`.padStart(2, '0')
-  return `166${tail}${serial % 10}`.slice(0, 11)
-}
-
-async function tokenFor(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  const body = await res.json()
-  expect(body.token).toBeTruthy()
-  return body.token as string
-}
-
-async function openSignedIn(page: Page, token: string) {
-  await page.addInitScript((t) => {
-    if (!localStorage.getItem('auth_token'))
-      localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-  }, token)
+/** The My tab as a patient's earlier visit left it: signed in, the token stored once. */
+async function openSignedIn(page: Page, request: APIRequestContext, phone?: string) {
+  const session = await seedPatient(page, request, { phone, onlyFirstLoad: true })
   await page.goto(MY)
+  return session
 }
 
 async function withStoredConsent(page: Page) {
@@ -45,34 +29,9 @@ async function withStoredConsent(page: Page) {
   })
 }
 
-/** Signs in on the login page with the test code. */
-async function signInHere(page: Page, phone: string) {
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
-
 const menu = (page: Page) => topPage(page).getByRole('navigation', { name: '我的服务' })
 const benefit = (page: Page, key: string) => topPage(page).locator(`[data-benefit="${key}"]`)
 const card = (page: Page) => topPage(page).getByRole('region', { name: '用户信息' })
-
-/** A touch drag down from the top of the visible page, as a thumb does. */
-async function pullDown(page: Page) {
-  const box = (await topPage(page).locator('.page-scroll').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 40
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let i = 1; i <= 10; i++)
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: [{ x, y: y + i * 25 }],
-    })
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-}
 
 async function backToMy(page: Page) {
   await page.goBack()
@@ -85,8 +44,8 @@ test.describe('My tab', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = freshPhone()
-    await tokenFor(request, phone)
+    // registered beforehand, so the login page returns here at once
+    const { phone } = await signIn(request)
     await page.goto(MY)
     const my = topPage(page)
     await expect(card(page).getByRole('button', { name: '点击登录' }).last()).toBeVisible()
@@ -137,7 +96,7 @@ test.describe('My tab', () => {
 
     // Signing in from an entry returns to the My tab, now signed in.
     await menu(page).getByRole('button', { name: '我的预约' }).click()
-    await signInHere(page, phone)
+    await signInOnLoginPage(page, phone)
     await expect(page).toHaveURL(new RegExp(`${MY}$`))
     await expect(card(page).getByText(`${phone.slice(0, 3)}****${phone.slice(7)}`)).toBeVisible()
     await expect(card(page).getByRole('button', { name: '退出登录' })).toBeVisible()
@@ -150,7 +109,7 @@ test.describe('My tab', () => {
     await page.goto(MY)
     await card(page).getByRole('button', { name: '登录/注册' }).click()
     const benefits = page.waitForResponse((r) => r.url().endsWith('/benefits/mine'))
-    await signInHere(page, '13800138000')
+    await signInOnLoginPage(page, '13800138000')
     await expect(page).toHaveURL(new RegExp(`${MY}$`))
     expect((await benefits).status()).toBe(200)
 
@@ -187,7 +146,7 @@ test.describe('My tab', () => {
     request,
     consoleErrors: _,
   }) => {
-    await openSignedIn(page, await tokenFor(request, freshPhone()))
+    await openSignedIn(page, request)
     await expect(card(page).getByRole('button', { name: '点击填写昵称' })).toBeVisible()
     await card(page).getByRole('button', { name: '资料未完善，点击完善头像昵称' }).click()
 
@@ -250,9 +209,8 @@ test.describe('My tab', () => {
     request,
     consoleErrors: _,
   }) => {
-    const token = await tokenFor(request, '13900139000')
     await failApi(page, '/benefits/mine', { status: 500, body: { detail: '服务繁忙' } }, 1)
-    await openSignedIn(page, token)
+    await openSignedIn(page, request, '13900139000')
     await expect(card(page).getByText('139****9000')).toBeVisible()
     await expect(benefit(page, 'reimbursement').getByRole('button')).toHaveText('已开通')
     await expect(benefit(page, 'insurance').getByRole('button')).toHaveText('领取')
@@ -277,10 +235,9 @@ test.describe('My tab', () => {
       request,
       consoleErrors: _,
     }) => {
-      const token = await tokenFor(request, freshPhone())
       await asNativeShellWithApi(page)
       await withStoredConsent(page)
-      await openSignedIn(page, token)
+      const { token } = await openSignedIn(page, request)
       const my = topPage(page)
       await expect(card(page).getByText('资料未完善，点击授权头像昵称')).toBeVisible()
       await expect(menu(page).getByRole('button', { name: '隐私设置' })).toBeVisible()
@@ -311,7 +268,7 @@ test.describe('My tab', () => {
       )
       await expect(first.getByRole('button', { name: '继续注销' })).toHaveCSS(
         'color',
-        'rgb(230, 67, 64)',
+        'rgb(212, 32, 42)',
       )
       await first.getByRole('button', { name: '取消' }).click()
       await expect(first).toBeHidden()
@@ -329,7 +286,7 @@ test.describe('My tab', () => {
       await first.getByRole('button', { name: '继续注销' }).click()
       await expect(second.getByRole('button', { name: '确认注销' })).toHaveCSS(
         'color',
-        'rgb(230, 67, 64)',
+        'rgb(212, 32, 42)',
       )
       await second.getByRole('button', { name: '确认注销' }).click()
       await expect(page.getByText('账号已注销')).toBeVisible()

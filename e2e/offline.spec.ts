@@ -3,18 +3,12 @@
 // included; code whose load failed (widgets, a page) is loaded again when next needed.
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
+import { freshPhone } from './support/session'
 
 const LOGIN = '/package-pages/login/index'
 const DETAIL = '/package-pages/hospital-detail/index'
 const OFFLINE_TEXT = '网络连接失败，请检查网络或稍后重试'
 const WIDGETS = /\/assets\/vant-ui-[^/]+\.(js|css)$/
-let serial = 0
-
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  return `15${tail}`.slice(0, 10) + String(serial % 10)
-}
 
 function toast(page: Page, text: string | RegExp) {
   return page.locator('.van-toast').filter({ hasText: text }).last()

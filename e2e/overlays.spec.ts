@@ -195,6 +195,30 @@ test.describe('overlays', () => {
     await expect(line(page, 'n')).toHaveText('n=1')
   })
 
+  test('back with a picker or a dialog open over a form closes only that: the form, the page and what was typed stay', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await sheetWithNote(page, '填了一半')
+    for (const [button, selector, answer] of [
+      ['打开选择器', '.van-picker', 'picker=-1'],
+      ['打开对话框', '.van-dialog', 'modal=cancel'],
+    ] as const) {
+      await sheet(page).getByRole('button', { name: button }).click()
+      await expect(page.locator(selector)).toBeVisible()
+      await page.goBack()
+      await expect(page.locator(selector)).toHaveCount(0)
+      await expect(line(page, 'answer')).toHaveText(answer)
+      await expect(sheet(page)).toBeVisible()
+      await expect(sheet(page).getByLabel('备注')).toHaveValue('填了一半')
+      await expect(page).toHaveURL(new RegExp(`${OVERLAY}\\?n=1$`))
+    }
+    // The form's own record is still there: the next back closes the form, not the page.
+    await page.goBack()
+    await expect(sheet(page)).toBeHidden()
+    expect(await topRoute(page)).toBe(OVERLAY)
+  })
+
   test('a toast shows above an open sheet, also one shown before the sheet opened', async ({
     page,
     consoleErrors: _,
@@ -216,6 +240,10 @@ test.describe('overlays', () => {
 
     await sheet(page).getByRole('button', { name: '提示一下' }).click()
     expect(await onTop('已提示')).toBe(true)
+    // read out: it shows inside the app's polite live region
+    await expect(page.getByRole('status').filter({ has: page.locator('.van-toast') })).toHaveText(
+      '已提示',
+    )
   })
 
   test('the page beneath an open sheet does not scroll, by wheel or by touch', async ({

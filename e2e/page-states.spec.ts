@@ -1,23 +1,12 @@
 // Loads that fail or never answer: each page shows the failure with "重新加载" instead of an
 // empty or blank screen, and the retry loads the page.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, failApi, test, topPage } from './support/fixtures'
+import { seedPatient } from './support/session'
 
 const HOME = '/pages/home/index'
 const MINE = '/package-pages/my-consultations/index'
 const DOCTOR = '/package-pages/doctor-detail/index'
-
-/** Signs the seeded patient in before the app loads, as a stored session. */
-async function signedIn(page: Page, request: APIRequestContext) {
-  const res = await request.post(apiUrl('/auth/phone-login'), {
-    data: { phone: '13800138000', code: '' },
-  })
-  const token = (await res.json()).token as string
-  await page.addInitScript(
-    (t) => localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t })),
-    token,
-  )
-}
 
 const retry = (page: Page) => topPage(page).getByRole('button', { name: '重新加载' })
 
@@ -27,7 +16,7 @@ test.describe('a failed first load', () => {
     request,
     consoleErrors: _,
   }) => {
-    await signedIn(page, request)
+    await seedPatient(page, request, { phone: '13800138000' })
     await failApi(page, '/appointments/mine', { status: 500, body: { detail: '服务繁忙' } }, 1)
     await page.goto(MINE)
     const top = topPage(page)

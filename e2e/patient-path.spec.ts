@@ -1,26 +1,10 @@
 // The patient's whole path on a phone: hospital tab → a clinic → claim a voucher (signing in
 // first) → book → the success page → my bookings.
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, test, topPage } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, topPage } from './support/fixtures'
+import { freshPhone, signIn, signInOnLoginPage } from './support/session'
 
 const CLINIC = '皓齿口腔（西湖文三路店）'
-let serial = 0
-
-/** A number no other test uses: workers share one server. */
-function freshPhone(): string {
-  serial += 1
-  const tail = `${Date.now() % 1e7}`.padStart(7, '0') + `${process.pid % 10}${serial % 10}`
-  return `17${tail}`.slice(0, 11)
-}
-
-/** Registers the number beforehand, so the login page returns to the clinic at once. */
-async function existingAccount(request: APIRequestContext): Promise<string> {
-  const phone = freshPhone()
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  expect((await res.json()).success).toBe(true)
-  return phone
-}
-
 async function openClinicFromHospitalTab(page: Page) {
   await page.goto('/pages/home/index')
   await page
@@ -38,7 +22,8 @@ test.describe('patient path', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = await existingAccount(request)
+    // registered beforehand, so the login page returns to the clinic at once
+    const { phone } = await signIn(request)
     await openClinicFromHospitalTab(page)
 
     const detail = topPage(page)
@@ -60,12 +45,7 @@ test.describe('patient path', () => {
     // A visitor is sent to sign in first, and comes back to the clinic.
     await voucher.getByRole('button', { name: '领取' }).click()
     await expect(page).toHaveURL(/\/package-pages\/login\/index$/)
-    const login = topPage(page)
-    await login.getByPlaceholder('请输入手机号').fill(phone)
-    await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-    await login.getByRole('button', { name: '获取验证码' }).click()
-    await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-    await login.getByRole('button', { name: '登录 / 注册' }).click()
+    await signInOnLoginPage(page, phone)
     await expect(page).toHaveURL(/\/package-pages\/hospital-detail\/index\?id=1$/)
 
     const claim = page.waitForRequest((r) => r.url().endsWith('/vouchers/claim'))

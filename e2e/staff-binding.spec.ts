@@ -7,7 +7,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
-import { BIND, LIST, startStandIn, toast } from './support/staff'
+import { BIND, freshStaff, LIST, startStandIn, toast } from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const RUN_DIR = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}`)
@@ -58,7 +58,10 @@ test.describe('binding', () => {
 
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(toast(page)).toHaveText('绑定成功')
+      // A tap in the moment before the page moves on binds nothing again.
+      await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(page).toHaveURL(`${standIn.apiUrl}${LIST}`)
+      expect(binds).toHaveLength(1)
       await expect(topPage(page).locator('.lead')).toHaveCount(20)
       const times = await shownTimes(page)
       expect(times).toEqual([...times].sort())
@@ -110,6 +113,24 @@ test.describe('binding', () => {
     }
     await topPage(page).getByRole('button', { name: '返回我的' }).click()
     await expect(page).toHaveURL('/pages/my/index')
+  })
+
+  test('offline, binding says the network failed, in words staff read; online again it binds', async ({
+    page,
+    context,
+    request,
+    consoleErrors: _,
+  }) => {
+    const me = await freshStaff(request)
+    await page.goto(`${BIND}?scene=${me.scene}`)
+    const bind = topPage(page)
+    await expect(bind.getByRole('status')).toHaveText('确认将当前微信与后台账号绑定？')
+    await context.setOffline(true)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(bind.getByRole('status')).toHaveText('网络连接失败，请检查网络或稍后重试')
+    await context.setOffline(false)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(page).toHaveURL(LIST)
   })
 
   test('staff pages raise no consent prompt in the shell and send no page-view hit', async ({

@@ -156,6 +156,19 @@ test.describe('lead list', () => {
     await expect(card.locator('.lead__owner')).toHaveText(
       /^陈立峰 · \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/,
     )
+
+    // The keyboard is already up (for the search field) when the dialog opens, and stays up
+    // as the text area takes the focus: the dialog still rides on it.
+    await page.evaluate(() =>
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard(0),
+    )
+    await topPage(page).getByRole('searchbox', { name: '搜索留资' }).focus()
+    await page.evaluate(() =>
+      (window as unknown as { __keyboard: (h: number) => void }).__keyboard(280),
+    )
+    await card.getByRole('button', { name: '跟进', exact: true }).click()
+    await expect(text).toBeFocused()
+    await expect.poll(bottom).toBe(screen - 280)
   })
 
   test('the dial sheet with two seats: a seat, then a device of the device seat', async ({
@@ -175,8 +188,25 @@ test.describe('lead list', () => {
     await expect(sheet.getByRole('alert')).toHaveText('请选择外呼座席')
     await expect(toast(page)).toHaveText('请选择外呼座席')
 
-    const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
+    // Devices still loading for one seat when another, without devices, is chosen: the sheet
+    // stops saying it loads them.
+    await page.route(
+      '**/idle-devices',
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      },
+      { times: 1 },
+    )
     await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
+    await pickOption(page, '前台外呼座席')
+    await expect(sheet.getByRole('status')).toHaveText('加载设备中...')
+    await sheet.getByRole('button', { name: '外呼座席：前台外呼座席' }).click()
+    await pickOption(page, '云呼叫中心座席')
+    await expect(sheet.getByRole('status')).toHaveCount(0)
+
+    const devices = page.waitForRequest((r) => r.url().includes('/idle-devices'))
+    await sheet.getByRole('button', { name: '外呼座席：云呼叫中心座席' }).click()
     await pickOption(page, '前台外呼座席')
     expect(new URL((await devices).url()).pathname).toMatch(
       /\/tenant-admin\/outbound-seats\/front%2F01\/idle-devices$/,

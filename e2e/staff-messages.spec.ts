@@ -93,13 +93,22 @@ test.describe('staff messages and session', () => {
     await expect(messages.locator('.message').first()).toHaveClass(/message--unread/)
     await expect(messages.locator('.message:not(.message--unread)')).toHaveCount(0)
 
+    // An unread message without a lead, tapped twice: read once, the badge one lower, no page.
+    const marks = countRequests(page, /\/tenant-admin\/messages\/\d+\/read$/)
+    await messages.locator('.message:not(:has-text("查看留资详情"))').first().dblclick()
+    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await page.waitForTimeout(300)
+    expect(marks.count).toBe(1)
+    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await expect(page).toHaveURL(MESSAGES)
+
     // An unread message about a lead opens it and counts as read.
     const first = messages.locator('.message', { hasText: '查看留资详情' }).first()
     await first.click()
     await expect(page).toHaveURL(new RegExp(`${DETAIL}\\?id=\\d+$`))
     await page.goBack()
     await expect(page).toHaveURL(MESSAGES)
-    await expect(unreadTab(page)).toHaveText(/未读\s*7/)
+    await expect(unreadTab(page)).toHaveText(/未读\s*6/)
 
     await messages.getByRole('button', { name: '全部已读' }).click()
     await expect(toast(page)).toHaveText('已全部标记已读')
@@ -130,6 +139,28 @@ test.describe('staff messages and session', () => {
     const bind = page.locator('.van-dialog', { hasText: '请在院方管理后台扫码绑定后再进入' })
     await expect(bind.locator('.van-dialog__header')).toHaveText('需要绑定')
     await expect(bind.getByRole('button', { name: '取消' })).toHaveCount(0)
+  })
+
+  test('"需要绑定" has no way to stay: closed by back or Escape it still leads to the My tab', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const me = await freshStaff(request)
+    await bindAs(page, me)
+    await revokeStaff(request, me.id, true)
+    for (const [path, text, close] of [
+      [LIST, '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台', 'back'],
+      [PROFILE, '请在院方管理后台扫码绑定后再进入', 'Escape'],
+    ] as const) {
+      await page.goto(path)
+      const dialog = page.locator('.van-dialog', { hasText: '需要绑定' })
+      await expect(dialog).toContainText(text)
+      if (close === 'back') await page.goBack()
+      else await page.keyboard.press('Escape')
+      await expect(dialog).toBeHidden()
+      await expect(page).toHaveURL('/pages/my/index')
+    }
   })
 
   test('a staff session ended by the back office: three refusals, one "需要绑定", the patient still signed in', async ({

@@ -2,8 +2,9 @@
 // in; the wallet with its QR codes, whose link opens the voucher's own page on another phone;
 // the clinics a voucher names.
 import QRCode from 'qrcode'
-import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, test, topPage, topRoute } from './support/fixtures'
+import type { Page } from '@playwright/test'
+import { expect, test, topPage, topRoute } from './support/fixtures'
+import { seedPatient, signIn, signInOnLoginPage } from './support/session'
 
 const HOME = '/pages/home/index'
 const MY = '/pages/my/index'
@@ -11,28 +12,6 @@ const CENTER = '/package-pages/voucher-center/index'
 const WALLET = '/package-pages/my-vouchers/index'
 const DETAIL = '/package-pages/voucher-detail/index'
 const CODE = 'HZP/7K2M&Q8D'
-let serial = 0
-
-/** A number no other test uses (workers share one server), registered beforehand. */
-async function registeredPhone(request: APIRequestContext): Promise<string> {
-  serial += 1
-  const tail = `${Date.now() % 1e6}`.padStart(6, '0') + `${process.pid % 10}${serial % 10}`
-  const phone = `18${tail}`.slice(0, 10) + String(serial % 10)
-  const res = await request.post(apiUrl('/auth/phone-login'), { data: { phone, code: '' } })
-  expect(res.ok()).toBe(true)
-  return phone
-}
-
-/** Signs in on the login page with the test code. */
-async function signInOnLoginPage(page: Page, phone: string) {
-  await expect.poll(() => topRoute(page)).toBe('/package-pages/login/index')
-  const login = topPage(page)
-  await login.getByPlaceholder('请输入手机号').fill(phone)
-  await login.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
-  await login.getByRole('button', { name: '获取验证码' }).click()
-  await expect(login.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
-  await login.getByRole('button', { name: '登录 / 注册' }).click()
-}
 
 /** Whether two image data URLs draw the same pixels (one QR code drawn by two encoders). */
 async function samePixels(page: Page, a: string, b: string): Promise<boolean> {
@@ -66,7 +45,8 @@ test.describe('voucher center', () => {
     request,
     consoleErrors: _,
   }) => {
-    const phone = await registeredPhone(request)
+    // registered beforehand, so the login page returns at once
+    const { phone } = await signIn(request)
     await page.goto(HOME)
     await topPage(page).getByRole('button', { name: '领券中心 ›' }).click()
     await expect.poll(() => topRoute(page)).toBe(CENTER)
@@ -102,6 +82,40 @@ test.describe('voucher center', () => {
       'aria-pressed',
       'true',
     )
+  })
+
+  test('a claim whose reload is refused keeps the offers shown', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(CENTER)
+    const center = topPage(page)
+    const cards = center.locator('[data-test=template]')
+    await expect(cards.first()).toBeVisible()
+    const count = await cards.count()
+    const card = cards.filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()
+    const name = (await card.locator('h4').textContent()) ?? ''
+
+    await page.route(
+      (url) => url.pathname.endsWith('/vouchers/claim'),
+      (route) => route.fulfill({ json: { success: true } }),
+    )
+    await page.route(
+      (url) => url.pathname.endsWith('/vouchers/templates'),
+      (route) => route.fulfill({ json: { success: false, detail: '服务繁忙' } }),
+    )
+    const reloaded = page.waitForResponse((r) =>
+      new URL(r.url()).pathname.endsWith('/vouchers/templates'),
+    )
+    await card.getByRole('button', { name: '立即领取' }).click()
+    await expect(page.getByText('领取成功')).toBeVisible()
+    await reloaded
+    await page.waitForTimeout(300)
+    await expect(cards).toHaveCount(count)
+    await expect(center.getByText(`共 ${count} 张`)).toBeVisible()
+    await expect(
+      cards.filter({ hasText: name }).getByRole('button', { name: '已领取' }),
+    ).toBeDisabled()
   })
 
   test('a city with a "%" in the address opens without a fault; a clinic list opens a clinic', async ({
@@ -190,14 +204,7 @@ test.describe('wallet and voucher page', () => {
     request,
     consoleErrors: _,
   }) => {
-    const login = await request.post(apiUrl('/auth/phone-login'), {
-      data: { phone: '13800138000', code: '' },
-    })
-    const token = (await login.json()).token as string
-    await page.addInitScript((t) => {
-      if (!localStorage.getItem('auth_token'))
-        localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: t }))
-    }, token)
+    await seedPatient(page, request, { phone: '13800138000', onlyFirstLoad: true })
     await page.route(
       (url) => url.pathname.endsWith('/vouchers/mine') && url.searchParams.get('status') === 'used',
       async (route) => {

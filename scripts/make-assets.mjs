@@ -8,10 +8,10 @@ import { fileURLToPath } from 'node:url'
 import * as art from '../assets-src/illustrations.mjs'
 
 const PALETTE = {
-  primary: '#2B85FF', // brand blue: active tabs, icon glyphs, buildings
+  primary: '#115FC9', // brand blue (the token --color-primary): active tabs, icon glyphs, buildings
   accent: '#13C2C2', // dental teal: gradients' far end, trees, ribbons, sparkles
-  idle: '#999999', // inactive tab icons
-  primaryDeep: '#1A6FE6',
+  idle: '#676D76', // inactive tab icons, as their labels (--color-text-3)
+  primaryDeep: '#0F52B0',
   accentDeep: '#0E9A9A',
   primaryTint: '#EAF3FF',
   primaryLine: '#D3E5FF',

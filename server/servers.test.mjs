@@ -2,6 +2,7 @@
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildOpsServer, createOpsState } from './ops.mjs'
 import { startServers } from './index.mjs'
@@ -13,6 +14,10 @@ describe('both servers in process', () => {
     appDir = mkdtempSync(join(tmpdir(), 'hzp-app-'))
     mkdirSync(join(appDir, 'assets'))
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>护植屏</title>')
+    writeFileSync(
+      join(appDir, 'index.html.br'),
+      brotliCompressSync('<!doctype html><title>护植屏</title>'),
+    )
     writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}')
     servers = await startServers({
       apiPort: 0,
@@ -88,23 +93,27 @@ describe('both servers in process', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
   })
 
-  it('lets only its own origin and the partner origins frame the landing page', async () => {
+  it('lets only its own origin and the partner origins frame the app, on whatever address it loads', async () => {
     const port = new URL(servers.apiUrl).port
-    const policy = async (path, accept = 'text/html') =>
-      (await fetch(`${servers.apiUrl}${path}`, { headers: { accept } })).headers.get(
-        'content-security-policy',
-      )
-    expect(await policy('/package-pages/ad/chenfan/index?hzp_page_id=chenfan-implant')).toBe(
-      `frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`,
-    )
-    for (const path of [
-      '/',
-      '/pages/home/index',
-      '/package-pages/ad/chenfan/other',
-      '/api/dental/v1/ad/chenfan',
+    const policy = async (path, headers = {}) =>
+      (
+        await fetch(`${servers.apiUrl}${path}`, { headers: { accept: 'text/html', ...headers } })
+      ).headers.get('content-security-policy')
+    // Any copy of the app opens the landing page when the address's fragment names it.
+    for (const [path, headers] of [
+      ['/package-pages/ad/chenfan/index?hzp_page_id=chenfan-implant'],
+      ['/'],
+      ['/pages/home/index'],
+      ['/package-pages/ad/chenfan/index/'],
+      ['/index.html'],
+      ['/index.html', { 'accept-encoding': 'br' }],
     ]) {
-      expect(await policy(path), path).toBeNull()
+      expect(await policy(path, headers), path).toBe(
+        `frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`,
+      )
     }
+    expect(await policy('/api/dental/v1/ad/chenfan')).toBeNull()
+    expect(await policy('/assets/app-1a2b.js')).toBeNull()
   })
 
   it('serves the page of a site that is no partner, framing the landing page', async () => {

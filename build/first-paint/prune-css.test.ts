@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { pruneCss } from './prune-css'
 
 const markup =
-  '<section class="page-frame has-nav"><h1 class="nav-title" data-v-1>护植屏</h1>' +
-  '<button type="button" class="go" disabled>去</button></section>'
+  '<div class="page-frame has-nav"><h1 class="nav-title" data-v-1>护植屏</h1>' +
+  '<button type="button" class="go" disabled>去</button></div>'
 
 describe('the style the first frame needs', () => {
   it.each([

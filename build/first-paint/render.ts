@@ -118,7 +118,7 @@ export async function renderFrame(route: string, withPage: boolean): Promise<str
   // What a page teleports into its own frame (the tab bar) ends up at the frame's end.
   for (const [target, content] of Object.entries(context.teleports ?? {})) {
     if (!target.startsWith('.page-frame')) continue
-    html = html.replace(/<\/section>$/, `${content}</section>`)
+    html = html.replace(/<\/div>$/, `${content}</div>`)
   }
   return `<div class="page-host">${html}</div>`
 }

@@ -4,7 +4,7 @@
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import { appOrigin, LANDING_ROUTE, landingAddress, sendPartnerPage } from '../partner-page.mjs'
+import { appOrigin, landingAddress, sendPartnerPage } from '../partner-page.mjs'
 
 const API_PREFIX = '/api/'
 
@@ -15,12 +15,13 @@ function listeningPort(state) {
 export default async function appFiles(app, { appDir, state }) {
   const root = resolve(appDir)
 
-  function sendPage(reply, path) {
+  // Every page address loads the same app, and any of them can open the landing page (the
+  // address's fragment may name it), so every copy of the app carries the frame policy.
+  const framePolicy = () => `frame-ancestors ${["'self'", ...state.partnerOrigins].join(' ')}`
+
+  function sendPage(reply) {
     reply.header('Cache-Control', 'no-cache')
-    if (path === LANDING_ROUTE) {
-      const sources = ["'self'", ...state.partnerOrigins]
-      reply.header('Content-Security-Policy', `frame-ancestors ${sources.join(' ')}`)
-    }
+    reply.header('Content-Security-Policy', framePolicy())
     return reply.sendFile('index.html', root)
   }
 
@@ -39,6 +40,8 @@ export default async function appFiles(app, { appDir, state }) {
           'Cache-Control',
           rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
+        if (/\.html?(\.br|\.gz)?$/i.test(rel))
+          res.setHeader('Content-Security-Policy', framePolicy())
       },
     })
   }
@@ -46,7 +49,7 @@ export default async function appFiles(app, { appDir, state }) {
   // The bare origin is a directory to the static handler, which refuses it; it is a page.
   app.get('/', (request, reply) => {
     if (!existsSync(resolve(root, 'index.html'))) return reply.callNotFound()
-    return sendPage(reply, '/')
+    return sendPage(reply)
   })
 
   // The partner demo frames the app's 127.0.0.1 origin, so it is opened on localhost: served
@@ -86,6 +89,6 @@ export default async function appFiles(app, { appDir, state }) {
         .type('text/plain; charset=utf-8')
         .send('应用尚未构建：请先运行 npm run build（或设置 APP_DIR）')
     }
-    return sendPage(reply, path)
+    return sendPage(reply)
   })
 }

@@ -1,5 +1,5 @@
 // Turning an avatar reference into a file the avatar upload can send, and picking one.
-import { firstText, record } from '@/core/readers'
+import { record, trimmed } from '@/core/readers'
 import { chooseImage } from '@/platform/image-picker'
 import { httpDownload } from '@/platform/http'
 
@@ -46,8 +46,7 @@ export async function prepareAvatar(reference: unknown): Promise<string> {
 }
 
 function messageOf(error: unknown): string {
-  const e = record(error)
-  return firstText(e.message, e.errMsg)
+  return trimmed(record(error).message)
 }
 
 /** One picked image (album or camera, compressed); fails with "未选择图片" when none was picked. */

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { navigateTo } from '@/platform/navigation'
-import { hasValidPhone, loginPageUrl, openLoginPage, requireLogin } from './login-entry'
+import { hasValidPhone, loginPageUrl, openLoginPage } from './login-entry'
 
 vi.mock('@/platform/navigation', () => {
   const navigateTo = vi.fn((_url: string) => Promise.resolve())
@@ -33,15 +33,6 @@ describe('openLoginPage', () => {
     expect(navigateTo).toHaveBeenCalledWith('/package-pages/login/index?mode=register')
     vi.mocked(navigateTo).mockRejectedValueOnce(new Error('navigateTo:fail'))
     await expect(openLoginPage()).resolves.toBeUndefined()
-  })
-})
-
-describe('requireLogin', () => {
-  it('runs the action at once and answers true', () => {
-    const afterLogin = vi.fn()
-    expect(requireLogin({ afterLogin, silent: true, loadingText: 'x' })).toBe(true)
-    expect(afterLogin).toHaveBeenCalledTimes(1)
-    expect(requireLogin()).toBe(true)
   })
 })
 

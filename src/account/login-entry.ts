@@ -1,9 +1,7 @@
 // How screens send a user to the login page and guard actions that need an account.
-import { Pages, Routes } from '@/core/pages'
+import { Pages } from '@/core/pages'
 import type { UserProfile } from '@/core/user-store'
 import { openPage } from '@/platform/navigation'
-
-export const LOGIN_ROUTE = Routes.login
 
 export interface LoginPageOptions {
   mode?: string
@@ -16,23 +14,6 @@ export function loginPageUrl({ mode, redirect }: LoginPageOptions = {}): string 
 
 export function openLoginPage(options: LoginPageOptions = {}): Promise<void> {
   return openPage(loginPageUrl(options))
-}
-
-export interface RequireLoginOptions {
-  afterLogin?: () => unknown
-  /** Accepted for callers' sake; no effect. */
-  silent?: boolean
-  /** Accepted for callers' sake; no effect. */
-  loadingText?: string
-}
-
-/**
- * Runs the action at once: the guarded actions (booking) collect the phone and SMS code
- * themselves and sign the user in through their own endpoint.
- */
-export function requireLogin({ afterLogin }: RequireLoginOptions = {}): true {
-  if (typeof afterLogin === 'function') afterLogin()
-  return true
 }
 
 /** A usable mobile number: "1" followed by ten digits. */

@@ -70,4 +70,41 @@ describe('a page that needs a signed-in patient', () => {
     g.refused()
     expect(opened).toHaveBeenCalledTimes(1)
   })
+
+  describe('a page that loads once', () => {
+    type Step = 'show' | 'refused' | 'sign-out' | 'sign-in' | 'sign-in as another'
+    it.each<[string, Step[], number]>([
+      ['loads on the first show only', ['sign-in', 'show', 'show', 'show'], 1],
+      ['a guest loads nothing until signed in', ['show', 'show', 'sign-in', 'show', 'show'], 1],
+      [
+        'a refused load is tried again on the next show',
+        ['sign-in', 'show', 'refused', 'show', 'show'],
+        2,
+      ],
+      [
+        'a session ended here loads again once signed in',
+        ['sign-in', 'show', 'sign-out', 'show', 'sign-in', 'show'],
+        2,
+      ],
+      [
+        'another patient signing in loads afresh',
+        ['sign-in', 'show', 'sign-in as another', 'show'],
+        2,
+      ],
+    ])('%s', async (_case, steps, loads) => {
+      const user = useUserStore()
+      const g = gate()
+      const load = vi.fn()
+      let tokens = 0
+      for (const step of steps) {
+        if (step === 'show') g.loadOnce(load)
+        else if (step === 'refused') g.refused()
+        else if (step === 'sign-out') user.logout()
+        else user.login(`t-${++tokens}`)
+        await nextTick()
+      }
+      expect(load).toHaveBeenCalledTimes(loads)
+      expect(g.signedOut.value).toBe(false)
+    })
+  })
 })

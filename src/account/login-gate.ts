@@ -21,6 +21,12 @@ export interface LoginGate {
   refused: () => void
   /** The signed-out state's button: the login page again, on request. */
   signIn: () => void
+  /**
+   * For a page that loads once: on each show, admits the patient and runs `load` unless it
+   * already ran for this session. After a refused session or a sign-out, the next show to a
+   * signed-in patient (the same or another) loads afresh. Answers whether `load` ran.
+   */
+  loadOnce: (load: () => unknown) => boolean
 }
 
 /** `redirect`: the page's own address, to come back to once signed in. */
@@ -28,9 +34,12 @@ export function useLoginGate(redirect: () => string): LoginGate {
   const user = useUserStore()
   const signedOut = ref(false)
   let sentToLogin = false
+  // The session (its token) the page's data was loaded for; '' when it needs loading.
+  let loadedFor = ''
 
   function refused() {
     signedOut.value = true
+    loadedFor = ''
     if (sentToLogin) return
     sentToLogin = true
     void openLoginPage({ redirect: redirect() })
@@ -49,14 +58,24 @@ export function useLoginGate(redirect: () => string): LoginGate {
   watch(
     () => user.isLoggedIn,
     (loggedIn) => {
-      if (!loggedIn) signedOut.value = true
+      if (loggedIn) return
+      signedOut.value = true
+      loadedFor = ''
     },
   )
+
+  function loadOnce(load: () => unknown): boolean {
+    if (!admit() || loadedFor === user.token) return false
+    loadedFor = user.token
+    void load()
+    return true
+  }
 
   return {
     signedOut: readonly(signedOut),
     admit,
     refused,
     signIn: () => void openLoginPage({ redirect: redirect() }),
+    loadOnce,
   }
 }

@@ -151,6 +151,14 @@ export interface SmsCodeOptions {
   ready?: () => boolean
 }
 
+/** `phone` and `fill` for a form whose values keep the number and the code as `phone` and `code`. */
+export function formCode(values: {
+  phone: string
+  code: string
+}): Pick<SmsCodeOptions, 'phone' | 'fill'> {
+  return { phone: () => values.phone, fill: (code) => (values.code = code) }
+}
+
 /**
  * The "获取验证码" button of a form: busy while a code is on its way, then counting down what
  * the answer asks for, and the test mode read from the server or learnt from an answer. The

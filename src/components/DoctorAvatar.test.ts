@@ -16,7 +16,7 @@ describe('DoctorAvatar', () => {
     expect(avatar.find('img').exists()).toBe(false)
     const disc = avatar.get('.doctor-avatar__initial')
     expect(disc.text()).toBe('陈')
-    expect(disc.attributes('style')).toContain('background: #13c2c2') // avatarColor("12")
+    expect(disc.attributes('style')).toContain('background: var(--color-avatar-2)') // avatarColor("12")
     // a new photo gets a new chance
     await avatar.setProps({ avatar: '/cdn/avatars/new.svg' })
     await flushPromises()

@@ -10,7 +10,6 @@ import TabBar from './TabBar.vue'
 
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
-  hideTabBar: vi.fn(() => Promise.resolve()),
   currentPage: vi.fn(() => ({ route: '/pages/home/index' })),
   logNavigationFailure: vi.fn(),
 }))

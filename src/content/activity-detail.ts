@@ -57,7 +57,7 @@ export async function fetchActivityDetail(
   }
 }
 
-export const DEFAULT_BANNER_BACKGROUND = 'linear-gradient(135deg, #2B85FF 0%, #1a6fe0 100%)'
+export const DEFAULT_BANNER_BACKGROUND = 'var(--gradient-banner)'
 
 const COLOUR_FUNCTION = /\b(?:rgba?|hsla?)\(\s*[\d.\s,%/+-]+\)/gi
 const HEX = /^#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})$/i

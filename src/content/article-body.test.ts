@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { articleBodyHtml } from './article-body'
 
-const r = (n: number) => `calc(${n} * var(--rpx))`
+const r = (n: number, unit = '--rpx') => `calc(${n} * var(${unit}))`
 const style = (size: number, weight: string, lh: number, [t, b]: [number, number], color: string) =>
-  `font-size:${r(size)};font-weight:${weight};line-height:${lh};margin:${r(t)} 0 ${r(b)};color:${color}`
+  `font-size:${r(size, '--rpx-text')};font-weight:${weight};line-height:${lh};margin:${r(t)} 0 ${r(b)};color:${color}`
 const H3 = style(32, '700', 1.55, [26, 12], '#182334')
 const H2 = style(34, '700', 1.55, [30, 14], '#182334')
 const H1 = style(36, '700', 1.55, [34, 16], '#182334')

@@ -31,16 +31,16 @@ const BLOCK_STYLES: Record<BlockKind, BlockStyle> = {
   paragraph: { size: 30, weight: 'normal', lineHeight: 1.75, margin: [12, 0, 12], color: BODY },
 }
 
-/** A size in screen units (1/750 of the app column) as CSS. */
-function rpx(n: number): string {
-  return n === 0 ? '0' : `calc(${n} * var(--rpx))`
+/** A size in screen units (1/750 of the app column) as CSS; text sizes follow the reader's. */
+function rpx(n: number, unit = '--rpx'): string {
+  return n === 0 ? '0' : `calc(${n} * var(${unit}))`
 }
 
 function styleOf(kind: BlockKind): string {
   const s = BLOCK_STYLES[kind]
   const [top, sides, bottom] = s.margin
   return [
-    `font-size:${rpx(s.size)}`,
+    `font-size:${rpx(s.size, '--rpx-text')}`,
     `font-weight:${s.weight}`,
     `line-height:${s.lineHeight}`,
     `margin:${rpx(top)} ${rpx(sides)} ${rpx(bottom)}`,

@@ -19,30 +19,19 @@ beforeEach(() => {
 describe('fetchConfig', () => {
   it('starts from the defaults', () => {
     const config = useAppConfigStore()
-    expect([
-      config.loaded,
-      config.h5MpRedirectEnabled,
-      config.pointsMallEnabled,
-      config.showPointsMallEntry,
-    ]).toEqual([false, true, true, true])
+    expect([config.loaded, config.h5MpRedirectEnabled]).toEqual([false, true])
   })
 
   it.each([
-    ['booleans', { h5_mp_redirect_enabled: false, points_mall_enabled: false }, [false, false]],
-    ['texts', { h5_mp_redirect_enabled: 'false', points_mall_enabled: 0 }, [true, true]],
-    ['one boolean', { points_mall_enabled: false }, [true, false]],
-  ])('takes only booleans from the answer: %s', async (_name, data, [redirect, mall]) => {
+    ['a boolean', { h5_mp_redirect_enabled: false, points_mall_enabled: false }, false],
+    ['a text', { h5_mp_redirect_enabled: 'false', points_mall_enabled: 0 }, true],
+    ['no switch', { points_mall_enabled: false }, true],
+  ])('takes only a boolean from the answer: %s', async (_name, data, redirect) => {
     const config = useAppConfigStore()
     answer({ success: true, data })
     await config.fetchConfig()
     expect(request.mock.calls[0]![0].url).toMatch(/\/api\/dental\/v1\/app-config$/)
-    expect([config.h5MpRedirectEnabled, config.pointsMallEnabled, config.loaded]).toEqual([
-      redirect,
-      mall,
-      true,
-    ])
-    // The entry never follows the server's switch.
-    expect(config.showPointsMallEntry).toBe(true)
+    expect([config.h5MpRedirectEnabled, config.loaded]).toEqual([redirect, true])
   })
 
   it.each([

@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import {
-  isDevtools,
-  isMiniProgram,
-  isMobileWeb,
-  isNativeShell,
-  isWebBuild,
-  isWechatBrowser,
-} from './environment'
+import { isMobileWeb, isNativeShell, isWebBuild, isWechatBrowser } from './environment'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 
@@ -70,14 +63,5 @@ describe('user-agent predicates', () => {
       getPlatform: () => 'android',
     }
     expect(isMobileWeb()).toBe(false)
-  })
-})
-
-describe('runtime facts', () => {
-  it('isDevtools follows the reported platform; isMiniProgram is always false', () => {
-    expect(isDevtools()).toBe(false)
-    ;(window as ShellWindow).Capacitor = { getPlatform: () => 'devtools' }
-    expect(isDevtools()).toBe(true)
-    expect(isMiniProgram()).toBe(false)
   })
 })

@@ -1,5 +1,5 @@
 // Where the app runs: a phone browser, WeChat's in-app browser, or the native shell.
-import { hasPageContext, shellReport, systemInfo, userAgent } from '@/platform/env'
+import { hasPageContext, shellReport, userAgent } from '@/platform/env'
 
 export function isNativeShell(): boolean {
   if (!hasPageContext()) return false
@@ -18,17 +18,4 @@ export function isWechatBrowser(): boolean {
 
 export function isMobileWeb(): boolean {
   return isWebBuild() && /android|iphone|ipad|ipod|mobile/i.test(userAgent())
-}
-
-export function isDevtools(): boolean {
-  try {
-    return systemInfo().platform === 'devtools'
-  } catch {
-    return false
-  }
-}
-
-/** The app never runs as the WeChat mini-program. */
-export function isMiniProgram(): boolean {
-  return false
 }

@@ -4,7 +4,6 @@ import {
   formatRelativeTime,
   hasDistance,
   maskPhone,
-  usePullRefresh,
   validateAge,
   withLoading,
 } from './page-utils'
@@ -111,18 +110,5 @@ describe('loading and refresh guards', () => {
     await Promise.resolve()
     // the overlay already closed itself; a later one of someone else must stay up
     expect(ui.hideLoading).not.toHaveBeenCalled()
-  })
-
-  it('a second pull while a refresh runs starts no second load', async () => {
-    let release = () => {}
-    const work = vi.fn(() => new Promise<void>((r) => (release = r)))
-    const { refreshing, onRefresherRefresh } = usePullRefresh(work)
-    const first = onRefresherRefresh()
-    void onRefresherRefresh()
-    expect(work).toHaveBeenCalledTimes(1)
-    expect(refreshing.value).toBe(true)
-    release()
-    await first
-    expect(refreshing.value).toBe(false)
   })
 })

@@ -1,7 +1,5 @@
 // Small operations many screens share: work under the loading overlay, toasts after it,
-// guarded pull-to-refresh, and display formats.
-import { ref } from 'vue'
-import { stopPullDownRefresh } from '@/platform/lifecycle'
+// and display formats.
 import { hideLoading, showLoading, showToast } from '@/platform/ui'
 import { text } from './readers'
 
@@ -54,30 +52,6 @@ export function toastAfterLoading(text: string, icon: 'none' | 'success' = 'none
     // nothing shown
   }
   showToast({ title: text, icon })
-}
-
-export async function runPullRefresh<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work()
-  } finally {
-    stopPullDownRefresh()
-  }
-}
-
-export function usePullRefresh(work: () => Promise<unknown> | unknown) {
-  const refreshing = ref(false)
-  async function onRefresherRefresh() {
-    if (refreshing.value) return
-    refreshing.value = true
-    try {
-      await work()
-    } catch {
-      // the work reports its own failure
-    } finally {
-      refreshing.value = false
-    }
-  }
-  return { refreshing, onRefresherRefresh }
 }
 
 function pad2(n: number) {

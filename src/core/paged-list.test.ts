@@ -199,8 +199,7 @@ describe('usePagedList resets', () => {
 describe('usePagedList on a page', () => {
   function mountOnPage() {
     const hooks = emptyHooks()
-    const stop = vi.fn()
-    const context = { hooks, stopPullDownRefresh: stop } as unknown as PageContext
+    const context = { hooks } as unknown as PageContext
     const ctl = controlledLoad()
     let list: ReturnType<typeof usePagedList<number>> | undefined
     mount(

@@ -78,15 +78,6 @@ export function declineConsent(): void {
   setConsentGateVisible(false)
 }
 
-/** There is no platform-level privacy authorisation to wait for. */
-export function needsPlatformPrivacyAuth(): Promise<boolean> {
-  return Promise.resolve(false)
-}
-
-export function ensurePlatformPrivacyAuth(): Promise<void> {
-  return Promise.resolve()
-}
-
 export const PrivacyConsent = {
   consentGiven,
   consentGateVisible,
@@ -96,8 +87,6 @@ export const PrivacyConsent = {
   acceptConsent,
   declineConsent,
   setConsentGateVisible,
-  needsPlatformPrivacyAuth,
-  ensurePlatformPrivacyAuth,
 }
 
 /** Start a new run: re-read storage and hide the modal (tests). */

@@ -5,6 +5,7 @@ import { computed, ref } from 'vue'
 import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
+import { Endpoints } from './endpoints'
 
 export interface UserProfile {
   id?: number
@@ -63,7 +64,7 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function fetchProfile(): Promise<ApiResponse> {
-    const answer = await ApiClient.get<ApiResponse>('/auth/me')
+    const answer = await ApiClient.get<ApiResponse>(Endpoints.authMe)
     if (answer?.success && answer.user) userInfo.value = asProfile(answer.user)
     return answer
   }

@@ -1,16 +1,10 @@
 // The fallback of a doctor's photo: a coloured disc with the name's first character.
 import { ImageWidths } from './image-rules'
 
-export const AVATAR_COLORS: readonly string[] = Object.freeze([
-  '#2B85FF',
-  '#13c2c2',
-  '#597ef7',
-  '#9254de',
-  '#eb2f96',
-  '#fa8c16',
-  '#52c41a',
-  '#1890ff',
-])
+/** The disc colours, tokens of tokens.css (`--color-avatar-1` to `-8`). */
+export const AVATAR_COLORS: readonly string[] = Object.freeze(
+  Array.from({ length: 8 }, (_, i) => `var(--color-avatar-${i + 1})`),
+)
 
 export function avatarInitial(name: unknown): string {
   const raw = name === undefined || name === null || name === '' ? '医' : String(name)

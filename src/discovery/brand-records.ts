@@ -49,12 +49,6 @@ export function brandActivities(brand: Brand | null | undefined): Activity[] {
   return brand.activity && typeof brand.activity === 'object' ? [brand.activity] : []
 }
 
-/** The brand's clinic count, or 0 when unknown. */
-export function brandHospitalCount(brand: Brand | null | undefined): number {
-  const n = Number(brand?.hospital_count)
-  return Number.isFinite(n) && n > 0 ? n : 0
-}
-
 /**
  * One brand with its offers and clinics, the clinics' distances measured from `near` when
  * given. No such brand (an answer without `success`, or a 404) gives null; other failures

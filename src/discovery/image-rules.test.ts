@@ -122,17 +122,17 @@ describe('banners, covers and avatars', () => {
   ])('avatarInitial(%j) → %s', (name, initial) => expect(avatarInitial(name)).toBe(initial))
 
   it.each<[unknown, string]>([
-    ['0', '#2B85FF'],
-    [undefined, '#2B85FF'],
-    ['1', '#13c2c2'],
-    [1, '#13c2c2'],
-    ['12', '#13c2c2'],
-    ['123', '#597ef7'],
+    ['0', 'var(--color-avatar-1)'],
+    [undefined, 'var(--color-avatar-1)'],
+    ['1', 'var(--color-avatar-2)'],
+    [1, 'var(--color-avatar-2)'],
+    ['12', 'var(--color-avatar-2)'],
+    ['123', 'var(--color-avatar-3)'],
   ])('avatarColor(%j) → %s', (id, colour) => expect(avatarColor(id)).toBe(colour))
 
   it('avatarColor stays in the palette for long and wide identifiers', () => {
     for (const id of ['张三丰-门诊部-0001'.repeat(20), 'x'.repeat(500), '-1'])
-      expect(avatarColor(id)).toMatch(/^#/)
+      expect(avatarColor(id)).toMatch(/^var\(--color-avatar-[1-8]\)$/)
   })
 
   it.each([

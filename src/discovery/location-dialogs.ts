@@ -11,10 +11,8 @@ export const LOCATION_TEXTS = {
 } as const
 
 function platformMessage(error: unknown): string {
-  const e = error as { errMsg?: unknown; message?: unknown } | null
-  if (typeof e?.errMsg === 'string' && e.errMsg) return e.errMsg
-  if (typeof e?.message === 'string' && e.message) return e.message
-  return ''
+  const message = (error as { message?: unknown } | null)?.message
+  return typeof message === 'string' ? message : ''
 }
 
 /** Resolves when the user agrees to be located; fails with the reason otherwise. */
@@ -56,7 +54,7 @@ export async function promptLocationSettings(reason: string): Promise<void> {
   let granted: boolean
   try {
     const settings = await openPermissionSettings()
-    granted = settings.authSetting['scope.userLocation'] === true
+    granted = settings.location === true
   } catch (error) {
     throw new Error(platformMessage(error) || LOCATION_TEXTS.openSettingsFailed)
   }

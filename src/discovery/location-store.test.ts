@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { useLocationStore, type GetLocationOptions } from './location-store'
 import { getOpenCities, setOpenCities } from './open-cities'
 
-const env = vi.hoisted(() => ({ native: false, devtools: false }))
+const env = vi.hoisted(() => ({ native: false }))
 const api = vi.hoisted(() => ({ get: vi.fn() }))
 const web = vi.hoisted(() => ({ getWebPosition: vi.fn() }))
 const native = vi.hoisted(() => ({
@@ -16,7 +16,6 @@ const ui = vi.hoisted(() => ({ showModal: vi.fn() }))
 
 vi.mock('@/core/environment', () => ({
   isNativeShell: () => env.native,
-  isDevtools: () => env.devtools,
 }))
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
 vi.mock('@/platform/positioning', () => web)
@@ -34,7 +33,7 @@ const SERVER_CITIES = {
   ],
 }
 
-const fail = (text: string) => Object.assign(new Error(text), { errMsg: text })
+const fail = (text: string) => new Error(text)
 /** Titles of the dialogs shown, in order. */
 const dialogs = () => ui.showModal.mock.calls.map(([o]) => (o as { title: string }).title)
 /** Answers the dialogs in turn: true confirms, false cancels. */
@@ -46,7 +45,6 @@ beforeEach(() => {
   setActivePinia(createPinia())
   setOpenCities([])
   env.native = false
-  env.devtools = false
   api.get.mockReset().mockResolvedValue(SERVER_CITIES)
   web.getWebPosition.mockReset().mockResolvedValue(SHANGHAI)
   native.checkPermissions
@@ -56,7 +54,7 @@ beforeEach(() => {
     .mockReset()
     .mockResolvedValue({ location: 'granted', coarseLocation: 'granted' })
   native.getCurrentPosition.mockReset().mockResolvedValue({ latitude: 30.25, longitude: 120.17 })
-  settings.openPermissionSettings.mockReset().mockResolvedValue({ authSetting: {} })
+  settings.openPermissionSettings.mockReset().mockResolvedValue({ location: undefined })
   ui.showModal.mockReset().mockResolvedValue({ confirm: true, cancel: false })
 })
 
@@ -72,7 +70,6 @@ describe('getLocation in the browser', () => {
     dialogs?: boolean[]
     positions?: (typeof SHANGHAI | Error)[]
     granted?: boolean
-    devtools?: boolean
     expect: { city: string } | { error: string }
     shown: string[]
   }
@@ -114,7 +111,7 @@ describe('getLocation in the browser', () => {
       name: 'refused, settings cancelled, no fallback',
       options: { ...interactive, ...off },
       dialogs: [true, false],
-      positions: [fail('getLocation:fail auth deny')],
+      positions: [fail('location permission denied')],
       expect: { error: '未开启位置权限' },
       shown: [EXPLAIN, SETTINGS],
     },
@@ -156,7 +153,7 @@ describe('getLocation in the browser', () => {
     {
       name: 'privacy failure, interactive: its own text even with the fallback on',
       options: interactive,
-      positions: [fail('getLocation:fail privacy api banned')],
+      positions: [fail('privacy api banned')],
       expect: { error: '需要同意隐私协议后才能使用定位' },
       shown: [EXPLAIN],
     },
@@ -170,14 +167,14 @@ describe('getLocation in the browser', () => {
     {
       name: 'time-out with fallback: the default city',
       options: interactive,
-      positions: [fail('getLocation:fail timeout')],
+      positions: [fail('positioning timeout')],
       expect: { city: '杭州' },
       shown: [EXPLAIN],
     },
     {
       name: 'time-out without fallback',
       options: { ...interactive, ...off },
-      positions: [fail('getLocation:fail timeout')],
+      positions: [fail('positioning timeout')],
       expect: { error: '定位超时，请检查网络或稍后重试' },
       shown: [EXPLAIN],
     },
@@ -188,41 +185,15 @@ describe('getLocation in the browser', () => {
       expect: { error: '定位失败，请检查位置权限' },
       shown: [EXPLAIN],
     },
-    {
-      name: 'developer tools: a failure falls back even without the default fallback',
-      options: { ...interactive, ...off },
-      devtools: true,
-      positions: [fail('position unavailable')],
-      expect: { city: '杭州' },
-      shown: [EXPLAIN],
-    },
-    {
-      name: 'developer tools, its fallback off too',
-      options: { ...interactive, ...off, allowDevtoolsFallback: false },
-      devtools: true,
-      positions: [fail('getLocation:fail timeout')],
-      expect: { error: '定位超时，请检查网络或稍后重试' },
-      shown: [EXPLAIN],
-    },
-    {
-      name: 'developer tools: a found position is replaced by the default city',
-      options: interactive,
-      devtools: true,
-      expect: { city: '杭州' },
-      shown: [EXPLAIN],
-    },
   ]
 
   it.each(cases)('$name', async (c) => {
-    env.devtools = c.devtools === true
     answerDialogs(...(c.dialogs ?? [true]))
     for (const p of c.positions ?? []) {
       if (p instanceof Error) web.getWebPosition.mockRejectedValueOnce(p)
       else web.getWebPosition.mockResolvedValueOnce(p)
     }
-    settings.openPermissionSettings.mockResolvedValue({
-      authSetting: { 'scope.userLocation': c.granted === true },
-    })
+    settings.openPermissionSettings.mockResolvedValue({ location: c.granted === true })
     const store = useLocationStore()
     const call = store.getLocation(c.options)
     expect(store.locating).toBe(true)
@@ -251,7 +222,7 @@ describe('getLocation in the browser', () => {
 
   it('puts the reason into the settings dialog', async () => {
     answerDialogs(true, false)
-    web.getWebPosition.mockRejectedValueOnce(fail('getLocation:fail auth deny'))
+    web.getWebPosition.mockRejectedValueOnce(fail('location permission denied'))
     await useLocationStore().getLocation(interactive)
     const content = (ui.showModal.mock.calls[1]?.[0] as { content: string }).content
     expect(

@@ -5,7 +5,7 @@ import { defineStore } from 'pinia'
 import { ref } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { isDevtools, isNativeShell } from '@/core/environment'
+import { isNativeShell } from '@/core/environment'
 import { NativePositioning, type NativePermissionStatus } from '@/platform/positioning-native'
 import { getWebPosition, type PositionCoords } from '@/platform/positioning'
 import {
@@ -18,7 +18,6 @@ import { DEFAULT_CITY, getDefaultCity, nearestCityName, setOpenCities } from './
 
 export interface GetLocationOptions {
   force?: boolean
-  allowDevtoolsFallback?: boolean
   allowDefaultFallback?: boolean
   interactive?: boolean
 }
@@ -133,7 +132,6 @@ export const useLocationStore = defineStore('location', () => {
       if (o.allowDefaultFallback && !o.interactive) return applyDefaultCity()
       throw new Error(LOCATION_ERRORS.privacy)
     }
-    if (o.allowDevtoolsFallback && isDevtools()) return applyDefaultCity()
     if (o.allowDefaultFallback) return applyDefaultCity()
     if (lower.includes('timeout')) throw new Error(LOCATION_ERRORS.timeout)
     throw new Error(isNativeShell() ? LOCATION_ERRORS.failedNative : LOCATION_ERRORS.failedWeb)
@@ -142,7 +140,6 @@ export const useLocationStore = defineStore('location', () => {
   async function getLocation(options: GetLocationOptions = {}): Promise<LocationResult> {
     const o: Required<GetLocationOptions> = {
       force: options.force ?? false,
-      allowDevtoolsFallback: options.allowDevtoolsFallback ?? true,
       allowDefaultFallback: options.allowDefaultFallback ?? true,
       interactive: options.interactive ?? false,
     }
@@ -156,7 +153,6 @@ export const useLocationStore = defineStore('location', () => {
         if (!openCitiesLoaded.value) await fetchOpenCities()
         await askPermission(o.interactive)
         const position = await currentPosition()
-        if (isDevtools() && o.allowDefaultFallback) return applyDefaultCity()
         return applyCoords(position.latitude, position.longitude)
       } catch (error) {
         return await recover(error, o)

@@ -4,7 +4,6 @@ import {
   backToHomeIfMarked,
   getHospitalListBackTo,
   handCityToDoctorList,
-  hideNativeTabBar,
   openDoctorList,
   openHospitalList,
   takeDoctorListPending,
@@ -13,8 +12,6 @@ import {
 
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
-  hideTabBar: vi.fn(() => Promise.resolve()),
-  currentPage: vi.fn((): { route: string } | null => ({ route: '/pages/home/index' })),
   logNavigationFailure: vi.fn(),
 }))
 vi.mock('@/platform/navigation', () => nav)
@@ -70,29 +67,6 @@ describe('hand-over to the list tabs', () => {
   it('a failing switch never surfaces', async () => {
     nav.switchTab.mockImplementationOnce(() => Promise.reject(new Error('switchTab:fail')))
     expect(() => openHospitalList()).not.toThrow()
-    await Promise.resolve()
-  })
-})
-
-describe('hideNativeTabBar', () => {
-  it.each<[{ route: string } | null, boolean]>([
-    [{ route: '/pages/hospital-list/index' }, true],
-    [{ route: 'pages/my/index' }, true],
-    [{ route: '/package-pages/login/index' }, false],
-    [null, false],
-  ])('on %j hides: %s', (page, hides) => {
-    nav.currentPage.mockReturnValueOnce(page)
-    hideNativeTabBar()
-    expect(nav.hideTabBar).toHaveBeenCalledTimes(hides ? 1 : 0)
-  })
-
-  it('ignores a refusal of the platform, immediate or later', async () => {
-    nav.hideTabBar.mockImplementationOnce(() => {
-      throw new Error('no tab bar')
-    })
-    expect(() => hideNativeTabBar()).not.toThrow()
-    nav.hideTabBar.mockImplementationOnce(() => Promise.reject(new Error('later')))
-    expect(() => hideNativeTabBar()).not.toThrow()
     await Promise.resolve()
   })
 })

@@ -2,7 +2,7 @@
 // hospital and doctor lists wait in the key-value store until the list page is next shown.
 import { Routes } from '@/core/pages'
 import { StorageKeys } from '@/core/storage-keys'
-import { currentPage, hideTabBar, logNavigationFailure, switchTab } from '@/platform/navigation'
+import { logNavigationFailure, switchTab } from '@/platform/navigation'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getPreferredCity } from './open-cities'
 
@@ -28,8 +28,6 @@ export const TabRoutes = {
 } as const
 
 export type TabKey = keyof typeof TabRoutes
-
-const TAB_ROUTES: readonly string[] = Object.values(TabRoutes).map((r) => r.slice(1))
 
 function ignore(result: Promise<unknown> | unknown) {
   if (result && typeof (result as Promise<unknown>).catch === 'function')
@@ -59,21 +57,6 @@ function put(key: string, value: object) {
     setStorage(key, { ...value })
   } catch {
     // a lost hand-over leaves the list as it was
-  }
-}
-
-export function hideNativeTabBar(): void {
-  let route = ''
-  try {
-    route = (currentPage()?.route ?? '').replace(/^\//, '')
-  } catch {
-    route = ''
-  }
-  if (!TAB_ROUTES.includes(route)) return
-  try {
-    ignore(hideTabBar())
-  } catch {
-    // the platform may have no tab bar to hide
   }
 }
 

@@ -79,7 +79,7 @@ describe('listing templates', () => {
     expect(get).toHaveBeenLastCalledWith('/vouchers/templates', {})
 
     get.mockResolvedValue({ success: false, items: [{ id: 1 }] })
-    expect(await fetchVoucherTemplates({ city: '杭州' })).toEqual([])
+    expect(await fetchVoucherTemplates({ city: '杭州' })).toBeNull()
   })
 })
 

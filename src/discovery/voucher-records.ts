@@ -139,8 +139,8 @@ export function voucherExpiryDate(voucher: Pick<Voucher, 'expire_at'>): string {
   return typeof voucher.expire_at === 'string' ? voucher.expire_at.slice(0, 10) : ''
 }
 
-function templateList(answer: ApiResponse | null | undefined): VoucherTemplate[] {
-  if (!answer?.success) return []
+function templateList(answer: ApiResponse | null | undefined): VoucherTemplate[] | null {
+  if (!answer?.success) return null
   return parseList(answer.items, parseVoucherTemplate)
 }
 
@@ -149,12 +149,13 @@ export type TemplateScope =
 
 /**
  * Claimable templates for a city (when one is set) or for one clinic. An answer without
- * `success` gives no templates; a failed request rejects.
+ * `success` gives null, for the screen to decide (the clinic shows none, the voucher center
+ * keeps what it shows); a failed request rejects.
  */
 export async function fetchVoucherTemplates(
   scope: TemplateScope = {},
   options?: { signal?: AbortSignal },
-): Promise<VoucherTemplate[]> {
+): Promise<VoucherTemplate[] | null> {
   const params: Record<string, unknown> = {}
   if (scope.hospitalId !== undefined) params.hospital_id = scope.hospitalId
   else if (scope.city) params.city = scope.city

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { AttributionInput } from './attribution-context'
-import { createLandingTracker } from './landing-tracking'
+import { createLandingTracker, SESSION_WAIT_MS, settleVisitorSession } from './landing-tracking'
 
 function tracker(pageId = 'chenfan-implant') {
   let brands: unknown[] = [{ tenant_id: 1 }]
@@ -63,5 +63,29 @@ describe('landing tracker', () => {
       selected_brands: [{ tenant_id: 1 }],
       page_title: '晨帆落地页',
     })
+  })
+})
+
+describe('waiting for the visitor session', () => {
+  it.each([
+    ['answers at once', () => Promise.resolve('vv_1'), 0],
+    ['fails at once', () => Promise.reject(new Error('down')), 0],
+    ['never answers', () => new Promise<string>(() => undefined), SESSION_WAIT_MS],
+  ])('a session that %s lets the page load after %i ms', async (_name, session, after) => {
+    vi.useFakeTimers()
+    try {
+      let settled = false
+      const started = vi.fn(session)
+      void settleVisitorSession('vv_link', started).then(() => (settled = true))
+      expect(started).toHaveBeenCalledWith('vv_link')
+      if (after > 0) {
+        await vi.advanceTimersByTimeAsync(after - 1)
+        expect(settled).toBe(false)
+      }
+      await vi.advanceTimersByTimeAsync(1)
+      expect(settled).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

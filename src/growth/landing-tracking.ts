@@ -1,11 +1,39 @@
 // The landing page's own reports to the operations server: hits ("view", "brand_select") with
 // its ad data, and attribution contexts sent one after another in revision order. Background
 // work: every failure is swallowed.
+import { ensureVisitorSession } from '@/core/visitor-tracker'
 import { postAttributionContext, type AttributionInput } from './attribution-context'
 import type { AdParams } from './landing-params'
 import { reportHit, type HitInput } from './page-view-hits'
 
 export const DEFAULT_PAGE_TITLE = '晨帆落地页'
+
+/** The longest the page waits for the visitor session before it loads all the same. */
+export const SESSION_WAIT_MS = 2000
+
+/**
+ * Starts the visitor session with the address's candidate id and settles when it has, or once
+ * `ms` have passed: an operations server that does not answer must not hold the campaign back.
+ * The session goes on in the background, and the page's hits wait for it.
+ */
+export function settleVisitorSession(
+  candidate: unknown,
+  session: (candidate: unknown) => Promise<unknown> = ensureVisitorSession,
+  ms = SESSION_WAIT_MS,
+): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms)
+    const done = () => {
+      clearTimeout(timer)
+      resolve()
+    }
+    try {
+      session(candidate).then(done, done)
+    } catch {
+      done()
+    }
+  })
+}
 
 export interface LandingFacts {
   /** The server's page id, else the address's `hzp_page_id`, else ''. */

@@ -118,17 +118,24 @@ describe('the frame bridge', () => {
   })
 
   it('answers a height request even when nothing changed', async () => {
-    const { hear } = started()
+    const { frame, hear } = started()
     await vi.advanceTimersByTimeAsync(2000)
     post.mockClear()
+    // a parent that missed the first report asks for it
     hear({ data: { type: 'iframe-height-request' }, origin: 'http://localhost:5174' })
+    await vi.advanceTimersByTimeAsync(79)
+    // a change meanwhile reschedules the report; the answer still goes
+    frame.scheduleReport()
     await vi.advanceTimersByTimeAsync(2000)
-    // unchanged heights are not posted again: the request only schedules a report
-    expect(post).not.toHaveBeenCalled()
+    // once: the later reports of the schedule repeat only a change
+    expect(heights()).toEqual([[{ type: 'iframe-height', height: 2500 }, 'http://localhost:5174']])
     vi.mocked(measureHeight).mockReturnValue(1900)
     hear({ data: { type: 'iframe-height-request' }, origin: 'http://localhost:5174' })
     await vi.advanceTimersByTimeAsync(100)
-    expect(heights().map(([m]) => m)).toEqual([{ type: 'iframe-height', height: 2400 }])
+    expect(heights().map(([m]) => m)).toEqual([
+      { type: 'iframe-height', height: 2500 },
+      { type: 'iframe-height', height: 2400 },
+    ])
   })
 
   it('does not move the page once the form is gone', async () => {

@@ -36,6 +36,8 @@ export function useLandingFrame(options: LandingFrameOptions) {
   const own = pageOrigin()
   let largestViewport = 0
   let lastPosted = 0
+  // The parent asked for the height: the next report answers it even when nothing changed.
+  let asked = false
   // The parent's origin as its own trusted message showed it, once one came.
   let heardFrom = ''
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -53,10 +55,13 @@ export function useLandingFrame(options: LandingFrameOptions) {
       extraSpace.value,
       options.registrationEnabled(),
     )
-    if (height <= 0 || (!force && height === lastPosted)) return
+    if (height <= 0 || (!force && !asked && height === lastPosted)) return
     const target = heardFrom || parentOrigin()
     if (!trusted(target)) return
-    if (postToParent({ type: 'iframe-height', height }, target)) lastPosted = height
+    if (postToParent({ type: 'iframe-height', height }, target)) {
+      lastPosted = height
+      asked = false
+    }
   }
 
   function later(work: () => void, ms: number) {
@@ -121,8 +126,10 @@ export function useLandingFrame(options: LandingFrameOptions) {
     if (!trusted(origin)) return
     heardFrom = origin
     const request = readParentMessage(data)
-    if (request?.type === 'height-request') scheduleReport()
-    else if (request?.type === 'viewport') followView(request.top, request.height)
+    if (request?.type === 'height-request') {
+      asked = true
+      scheduleReport()
+    } else if (request?.type === 'viewport') followView(request.top, request.height)
   }
 
   /** Listens to the parent and to window resizes, and reports the height soon. */

@@ -1,11 +1,11 @@
-// Vant's date picker (year, month, day) inside Vant's bottom popup, mounted for one choice.
-import { DatePicker, Popup } from 'vant'
-import 'vant/es/popup/style/index'
+// Vant's date picker (year, month, day) in the bottom popup, mounted for one choice.
+import { DatePicker } from 'vant'
 import 'vant/es/picker/style/index'
 import 'vant/es/date-picker/style/index'
 import { h, ref } from 'vue'
+import { openBottomWidget } from './bottom-widget'
 import type { DatePickerRequest } from './picker'
-import { openWidget } from './widget-host'
+import { unlistColumns } from './vant-a11y'
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
 const two = (n: number) => String(n).padStart(2, '0')
@@ -21,36 +21,23 @@ function startParts(value: string | undefined): string[] {
 export function openDatePicker(request: DatePickerRequest): Promise<string> {
   const selected = ref(startParts(request.value))
   const year = new Date().getFullYear()
-  return openWidget('', (control) =>
-    h(
-      Popup,
-      {
-        show: control.show,
-        'onUpdate:show': (shown: boolean) => shown || control.hide(),
-        position: 'bottom',
-        round: true,
-        safeAreaInsetBottom: true,
-        'aria-modal': 'true',
-        'aria-label': request.title || undefined,
-        onClosed: control.closed,
-      },
-      () =>
-        h(DatePicker, {
-          modelValue: selected.value,
-          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-          title: request.title ?? '',
-          minDate: new Date(year - 10, 0, 1),
-          maxDate: new Date(year + 1, 11, 31),
-          confirmButtonText: '确认',
-          cancelButtonText: '取消',
-          formatter: (type: string, option: { text?: string | number }) => ({
-            ...option,
-            text: `${option.text ?? ''}${UNITS[type] ?? ''}`,
-          }),
-          onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
-            control.answer(selectedValues.join('-')),
-          onCancel: () => control.answer(''),
-        }),
-    ),
+  return openBottomWidget('', request.title, (control) =>
+    h(DatePicker, {
+      onVnodeMounted: unlistColumns,
+      modelValue: selected.value,
+      'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+      title: request.title ?? '',
+      minDate: new Date(year - 10, 0, 1),
+      maxDate: new Date(year + 1, 11, 31),
+      confirmButtonText: '确认',
+      cancelButtonText: '取消',
+      formatter: (type: string, option: { text?: string | number }) => ({
+        ...option,
+        text: `${option.text ?? ''}${UNITS[type] ?? ''}`,
+      }),
+      onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+        control.answer(selectedValues.join('-')),
+      onCancel: () => control.answer(''),
+    }),
   )
 }

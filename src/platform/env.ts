@@ -7,14 +7,6 @@ export interface ShellBridge {
   Plugins?: Record<string, unknown>
 }
 
-export interface SystemInfo {
-  platform: string
-  windowWidth: number
-  windowHeight: number
-  pixelRatio: number
-  safeAreaBottom: number
-}
-
 type BridgeWindow = Window & { Capacitor?: ShellBridge }
 
 export function hasPageContext(): boolean {
@@ -75,28 +67,6 @@ export function shellReport(): { native: boolean; platform: string } {
     platform = 'web'
   }
   return { native, platform }
-}
-
-export function systemInfo(): SystemInfo {
-  const report = shellReport()
-  const ua = userAgent()
-  const platform =
-    report.platform !== 'web'
-      ? report.platform
-      : /android/i.test(ua)
-        ? 'android'
-        : /iphone|ipad|ipod/i.test(ua)
-          ? 'ios'
-          : 'web'
-  if (!hasPageContext())
-    return { platform, windowWidth: 375, windowHeight: 667, pixelRatio: 2, safeAreaBottom: 0 }
-  return {
-    platform,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
-    pixelRatio: window.devicePixelRatio || 1,
-    safeAreaBottom: 0,
-  }
 }
 
 function documentText(read: (doc: Document) => string): string {

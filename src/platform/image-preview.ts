@@ -1,8 +1,8 @@
-// Full-screen preview of a list of pictures, starting at one of them. The browser's back
-// button closes the preview instead of leaving the page: opening it adds a history record
-// for the same page, and closing it by tap takes that record away again.
+// Full-screen preview of a list of pictures, starting at one of them. Like the other overlays
+// it holds a history record of its own while open, so the phone's or the browser's back
+// closes the preview and keeps the page; closed by a tap, it takes the record away again.
 import { loadAfresh } from './lazy'
-import { pushHistoryMarker } from './navigation'
+import { currentPage, pushOverlayMarker } from './navigation'
 
 // Set from the tap on, not only once the viewer's code has arrived: a second tap while that
 // code loads would otherwise open a second viewer over the first, with a second record.
@@ -15,6 +15,8 @@ export async function previewImages(urls: string[], current: number | string = 0
     typeof current === 'number'
       ? Math.min(Math.max(0, Math.floor(current)), list.length - 1)
       : Math.max(0, list.indexOf(current))
+  // The page tapped on: a page left while the viewer's code loads gets no preview.
+  const pageId = currentPage()?.id
   open = true
   let openPreview: typeof import('./vant-image-preview').openPreview
   try {
@@ -23,15 +25,17 @@ export async function previewImages(urls: string[], current: number | string = 0
     open = false
     return
   }
-  let marked = true
-  pushHistoryMarker({ overlay: 'image-preview' })
-  const onPop = () => {
-    marked = false
-  }
-  window.addEventListener('popstate', onPop, { once: true })
-  openPreview(list, start, () => {
+  let close = () => undefined as void
+  let closed = false
+  const marker = pushOverlayMarker({
+    pageId,
+    onBack: () => close(),
+    onDrop: () => close(),
+  })
+  close = openPreview(list, start, () => {
+    if (closed) return
+    closed = true
     open = false
-    window.removeEventListener('popstate', onPop)
-    if (marked) window.history.back()
+    marker.release()
   })
 }

@@ -1,5 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { coveredHeight, keyboardEventHeight, onKeyboardHeightChange } from './keyboard'
+import {
+  coveredHeight,
+  keyboardEventHeight,
+  keyboardHeightNow,
+  onKeyboardHeightChange,
+} from './keyboard'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -37,6 +42,7 @@ describe('keyboard height', () => {
     viewport.height = 500
     viewport.dispatchEvent(new Event('resize'))
     viewport.dispatchEvent(new Event('scroll'))
+    expect(keyboardHeightNow()).toBe(344)
     viewport.height = 844
     viewport.dispatchEvent(new Event('resize'))
     stop()
@@ -61,7 +67,9 @@ describe('keyboard height', () => {
     const heights: number[] = []
     const stop = onKeyboardHeightChange((h) => heights.push(h))
     listeners.get('keyboardWillShow')?.({ keyboardHeight: 310 })
+    expect(keyboardHeightNow()).toBe(310)
     listeners.get('keyboardWillHide')?.({})
+    expect(keyboardHeightNow()).toBe(0)
     stop()
     await Promise.resolve()
     await Promise.resolve()

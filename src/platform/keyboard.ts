@@ -61,13 +61,18 @@ function removeHandle(handle: unknown) {
     .catch(() => undefined)
 }
 
+// The height the shell's keyboard events last told (it has no way to ask).
+let shellHeight = 0
+
 function listenToShell(plugin: KeyboardPluginLike, report: KeyboardHeightListener): () => void {
   const handles: unknown[] = []
   try {
     handles.push(
-      plugin.addListener('keyboardWillShow', (info) => report(keyboardEventHeight(info))),
+      plugin.addListener('keyboardWillShow', (info) =>
+        report((shellHeight = keyboardEventHeight(info))),
+      ),
     )
-    handles.push(plugin.addListener('keyboardWillHide', () => report(0)))
+    handles.push(plugin.addListener('keyboardWillHide', () => report((shellHeight = 0))))
   } catch {
     /* a shell without these events reports nothing */
   }
@@ -100,6 +105,16 @@ export function onKeyboardHeightChange(listener: KeyboardHeightListener): () => 
   }
   const plugin = shellKeyboard()
   return plugin ? listenToShell(plugin, report) : listenToViewport(report)
+}
+
+/**
+ * The keyboard's height now, in CSS px (0 when it is closed). For a field that takes the focus
+ * while the keyboard is already up: no change, so no event, tells it.
+ */
+export function keyboardHeightNow(): number {
+  if (shellKeyboard()) return shellHeight
+  const viewport = typeof window === 'undefined' ? null : window.visualViewport
+  return viewport ? coveredHeight(window.innerHeight, viewport) : 0
 }
 
 /** Closes the keyboard: the focused field lets go of the focus. */

@@ -23,8 +23,6 @@ export interface PageContext {
   hooks: PageHooks
   /** True while this page is the one on screen. */
   visible: Readonly<Ref<boolean>>
-  /** Ends the pull-down indicator of this page. */
-  stopPullDownRefresh: () => void
   /** Scrolls this page's own scroller. */
   scrollTo: (top: number, smooth?: boolean) => void
   scroller: () => HTMLElement | null
@@ -108,19 +106,6 @@ export function emitAppHide() {
 
 export function emitPageShow(entry: PageEntry) {
   for (const l of [...pageShow]) l({ id: entry.id, route: entry.route, query: { ...entry.query } })
-}
-
-const pullStoppers = new Set<() => void>()
-
-/** Registers a page's pull-down indicator; answers the remover. */
-export function registerPullStopper(stop: () => void): () => void {
-  pullStoppers.add(stop)
-  return () => pullStoppers.delete(stop)
-}
-
-/** Ends the pull-down refresh indicator (only the visible page can be refreshing). */
-export function stopPullDownRefresh() {
-  for (const stop of [...pullStoppers]) stop()
 }
 
 export function runHooks(list: Hook[]) {

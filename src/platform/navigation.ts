@@ -45,6 +45,11 @@ export const reLaunch = (url: string) => pageStack().reLaunch(url)
 export const switchTab = (url: string) => pageStack().switchTab(url)
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 
+/** Goes back one page; a page opened first (nothing below it) switches to the tab `tab`. */
+export function navigateBackOrTab(tab: string): Promise<void> {
+  return navigateBack().catch(() => switchTab(tab))
+}
+
 export interface CurrentPage {
   id: string
   route: string
@@ -62,22 +67,9 @@ export function currentPage(): CurrentPage | null {
   return pages[pages.length - 1] ?? null
 }
 
-export function isTabRoute(route: string): boolean {
-  return stack?.routes.get(route)?.tab === true
-}
-
-export function hasRoute(route: string): boolean {
-  return stack?.routes.has(route) === true
-}
-
 export function setPageTitle(title: string) {
   stack?.setTitle(title)
   if (typeof document !== 'undefined' && title) document.title = title
-}
-
-/** The web build draws its own tab bar; there is no platform one to hide. */
-export function hideTabBar(): Promise<void> {
-  return Promise.resolve()
 }
 
 export function pushHistoryMarker(extra: Record<string, unknown>) {

@@ -18,6 +18,8 @@ export const overlayProps = {
   closeable: { type: Boolean, default: true },
   /** The mask's CSS background (default `var(--color-mask)`). */
   mask: { type: String, default: undefined },
+  /** Room between the screen's edges and the panel, as CSS padding ("0 40rpx"); none by default. */
+  inset: { type: String, default: undefined },
 } as const
 
 export const overlayEmits = {

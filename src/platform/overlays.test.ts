@@ -6,6 +6,7 @@ import AppSheet from './AppSheet.vue'
 import { emptyHooks, PAGE_CONTEXT, type PageContext } from './lifecycle'
 import type { OverlayMarkerOptions } from './page-stack'
 import { nextFocusIndex } from './overlay-layer'
+import { inScreenUnits } from './screen-unit'
 
 const markers = vi.hoisted(
   () => [] as { options: OverlayMarkerOptions; release: ReturnType<typeof vi.fn> }[],
@@ -32,7 +33,6 @@ function mountPage(closeable = true) {
         entry: { id: 'p1', route: '/p', query: {}, tab: false, title: '', pos: 0 },
         hooks: emptyHooks(),
         visible: computed(() => pageVisible.value),
-        stopPullDownRefresh: () => undefined,
         scrollTo: () => undefined,
         scroller: () => scroller,
       }
@@ -188,4 +188,13 @@ describe('nextFocusIndex', () => {
   ])('among %i from %i (backwards %s) goes to %i', (count, current, backwards, next) => {
     expect(nextFocusIndex(count, current, backwards)).toBe(next)
   })
+})
+
+describe('an inset in the screen unit', () => {
+  it.each([
+    ['0 40rpx', '0 calc(40 * var(--rpx))'],
+    ['12.5rpx -8rpx', 'calc(12.5 * var(--rpx)) calc(-8 * var(--rpx))'],
+    ['32px 0', '32px 0'],
+    ['0 var(--space-5)', '0 var(--space-5)'],
+  ])('%s → %s', (css, style) => expect(inScreenUnits(css)).toBe(style))
 })

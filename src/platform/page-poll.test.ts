@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createApp, defineComponent, h, nextTick, ref } from 'vue'
+import { startAppEvents } from './app-events'
 import { emitAppHide, emitAppShow, emptyHooks, PAGE_CONTEXT, type PageContext } from './lifecycle'
 import { usePagePoll, type PagePoll } from './page-poll'
+import type { PageStack } from './page-stack'
 
 function mountPoll(poll: () => unknown, ms: number, options?: { immediate?: boolean }) {
   const visible = ref(true)
@@ -90,6 +92,31 @@ describe('usePagePoll', () => {
     await vi.advanceTimersByTimeAsync(1000)
     expect(poll).toHaveBeenCalledTimes(2)
     expect(error).toHaveBeenCalled()
+    unmount()
+  })
+
+  it('a hidden browser tab pauses it, also one hidden before the poll was set up; shown, it polls at once', async () => {
+    startAppEvents({ top: ref({ route: '/p', query: {} }) } as unknown as PageStack)
+    let state: DocumentVisibilityState = 'hidden'
+    vi.spyOn(document, 'visibilityState', 'get').mockImplementation(() => state)
+    const tab = (next: DocumentVisibilityState) => {
+      state = next
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    const poll = vi.fn()
+    const { unmount } = mountPoll(poll, 30000)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(poll).not.toHaveBeenCalled()
+    tab('visible')
+    await nextTick()
+    expect(poll).toHaveBeenCalledTimes(1)
+    tab('hidden')
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(90000)
+    expect(poll).toHaveBeenCalledTimes(1)
+    tab('visible')
+    await nextTick()
+    expect(poll).toHaveBeenCalledTimes(2)
     unmount()
   })
 })

@@ -4,8 +4,8 @@
 // just allowed it there goes on, everyone else is told it is still off.
 
 export interface PermissionSettings {
-  /** Permission scope → granted. Only "scope.userLocation" is reported. */
-  authSetting: Record<string, boolean>
+  /** Whether location access is granted; undefined when the browser cannot tell. */
+  location: boolean | undefined
 }
 
 export async function openPermissionSettings(): Promise<PermissionSettings> {
@@ -15,11 +15,11 @@ export async function openPermissionSettings(): Promise<PermissionSettings> {
   } catch {
     permissions = undefined
   }
-  if (!permissions || typeof permissions.query !== 'function') return { authSetting: {} }
+  if (!permissions || typeof permissions.query !== 'function') return { location: undefined }
   try {
     const status = await permissions.query({ name: 'geolocation' })
-    return { authSetting: { 'scope.userLocation': status.state === 'granted' } }
+    return { location: status.state === 'granted' }
   } catch {
-    return { authSetting: {} }
+    return { location: undefined }
   }
 }

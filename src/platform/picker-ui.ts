@@ -1,42 +1,29 @@
-// Vant's picker inside Vant's bottom popup, mounted for one choice and removed afterwards.
-import { Picker, Popup } from 'vant'
-import 'vant/es/popup/style/index'
+// Vant's picker in the bottom popup, mounted for one choice and removed afterwards.
+import { Picker } from 'vant'
 import 'vant/es/picker/style/index'
 import { h, ref } from 'vue'
+import { openBottomWidget } from './bottom-widget'
 import type { PickerRequest } from './picker'
-import { openWidget } from './widget-host'
+import { unlistColumns } from './vant-a11y'
 
 export function openPicker(request: PickerRequest): Promise<number> {
   const columns = request.options.map((text, index) => ({ text, value: String(index) }))
   const start = Math.min(Math.max(request.current ?? 0, 0), columns.length - 1)
   const selected = ref([String(start)])
-  return openWidget(-1, (control) =>
-    h(
-      Popup,
-      {
-        show: control.show,
-        'onUpdate:show': (shown: boolean) => shown || control.hide(),
-        position: 'bottom',
-        round: true,
-        safeAreaInsetBottom: true,
-        'aria-modal': 'true',
-        'aria-label': request.title || undefined,
-        onClosed: control.closed,
+  return openBottomWidget(-1, request.title, (control) =>
+    h(Picker, {
+      onVnodeMounted: unlistColumns,
+      columns,
+      modelValue: selected.value,
+      'onUpdate:modelValue': (v: string[]) => (selected.value = v),
+      title: request.title ?? '',
+      confirmButtonText: '确认',
+      cancelButtonText: '取消',
+      onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => {
+        const index = Number(selectedValues[0])
+        control.answer(Number.isInteger(index) ? index : -1)
       },
-      () =>
-        h(Picker, {
-          columns,
-          modelValue: selected.value,
-          'onUpdate:modelValue': (v: string[]) => (selected.value = v),
-          title: request.title ?? '',
-          confirmButtonText: '确认',
-          cancelButtonText: '取消',
-          onConfirm: ({ selectedValues }: { selectedValues: (string | number)[] }) => {
-            const index = Number(selectedValues[0])
-            control.answer(Number.isInteger(index) ? index : -1)
-          },
-          onCancel: () => control.answer(-1),
-        }),
-    ),
+      onCancel: () => control.answer(-1),
+    }),
   )
 }

@@ -37,7 +37,7 @@ let plugin: Promise<Held> | null = null
 
 function geolocation(): Promise<Held> {
   if (!shellBridge())
-    return Promise.reject(new PositioningError('getLocation:fail no native shell'))
+    return Promise.reject(new PositioningError('positioning needs the native shell'))
   plugin ??= (async (): Promise<Held> => {
     // A shell that already exposes the plugin on its bridge is used as it is.
     const exposed = shellBridge()?.Plugins?.Geolocation
@@ -55,7 +55,7 @@ function geolocation(): Promise<Held> {
 function failure(error: unknown): PositioningError {
   if (error instanceof PositioningError) return error
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return new PositioningError(message || 'getLocation:fail')
+  return new PositioningError(message || 'positioning failed')
 }
 
 async function call<T>(work: (g: GeolocationLike) => Promise<T>): Promise<T> {
@@ -87,7 +87,7 @@ export const NativePositioning = {
       const latitude = Number(position?.coords?.latitude)
       const longitude = Number(position?.coords?.longitude)
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
-        throw new PositioningError('getLocation:fail no position')
+        throw new PositioningError('position unavailable')
       return { latitude, longitude, accuracy: Number(position?.coords?.accuracy) }
     })
   },

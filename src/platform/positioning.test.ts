@@ -46,17 +46,20 @@ describe('getWebPosition', () => {
   })
 
   it.each([
-    [1, 'User denied Geolocation', 'getLocation:fail auth deny'],
-    [2, 'Position unavailable', 'getLocation:fail position unavailable'],
-    [3, 'Timeout expired', 'getLocation:fail timeout'],
-  ])('a browser failure with code %i reads "%s"', async (code, message, errMsg) => {
-    fakeGeolocation({ code, message })
-    await expect(getWebPosition({ type: 'gcj02' })).rejects.toMatchObject({ errMsg })
+    [1, 'User denied Geolocation', 'location permission denied'],
+    [2, 'Position unavailable', 'position unavailable'],
+    [3, 'Timeout expired', 'positioning timeout'],
+  ])('a browser failure with code %i ("%s") reads "%s"', async (code, text, message) => {
+    fakeGeolocation({ code, message: text })
+    await expect(getWebPosition({ type: 'gcj02' })).rejects.toMatchObject({
+      name: 'PositioningError',
+      message,
+    })
   })
 
   it('fails plainly without geolocation', async () => {
     await expect(getWebPosition()).rejects.toMatchObject({
-      errMsg: 'getLocation:fail not supported',
+      message: 'positioning not supported',
     })
   })
 })
@@ -69,14 +72,12 @@ describe('openPermissionSettings in a browser', () => {
   ])('reports location access %s as %s', async (state, granted) => {
     const query = vi.fn(async () => ({ state }))
     Object.defineProperty(navigator, 'permissions', { value: { query }, configurable: true })
-    expect(await openPermissionSettings()).toEqual({
-      authSetting: { 'scope.userLocation': granted },
-    })
+    expect(await openPermissionSettings()).toEqual({ location: granted })
     expect(query).toHaveBeenCalledWith({ name: 'geolocation' })
   })
 
   it('reports nothing granted without a permissions API', async () => {
-    expect(await openPermissionSettings()).toEqual({ authSetting: {} })
+    expect(await openPermissionSettings()).toEqual({ location: undefined })
   })
 })
 
@@ -142,13 +143,13 @@ describe('NativePositioning', () => {
     }
     ;(window as { Capacitor?: unknown }).Capacitor = { Plugins: { Geolocation: plugin } }
     await expect(NativePositioning.getCurrentPosition()).rejects.toMatchObject({
-      errMsg: 'Location permission was denied',
+      message: 'Location permission was denied',
     })
   })
 
   it('refuses outside the shell', async () => {
     await expect(NativePositioning.checkPermissions()).rejects.toMatchObject({
-      errMsg: 'getLocation:fail no native shell',
+      message: 'positioning needs the native shell',
     })
   })
 })

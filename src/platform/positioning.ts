@@ -15,21 +15,21 @@ export interface WebPositionOptions {
   timeout?: number
 }
 
-/** A positioning failure; `errMsg` says what happened ("getLocation:fail auth deny", ...). */
+/**
+ * A positioning failure; the message says what happened ("location permission denied",
+ * "positioning timeout", or the platform's own words).
+ */
 export class PositioningError extends Error {
-  readonly errMsg: string
-
-  constructor(errMsg: string) {
-    super(errMsg)
+  constructor(message: string) {
+    super(message)
     this.name = 'PositioningError'
-    this.errMsg = errMsg
   }
 }
 
 const FAIL_TEXTS: Record<number, string> = {
-  1: 'getLocation:fail auth deny',
-  2: 'getLocation:fail position unavailable',
-  3: 'getLocation:fail timeout',
+  1: 'location permission denied',
+  2: 'position unavailable',
+  3: 'positioning timeout',
 }
 
 // The browser's own time-out starts only after the user answered its permission prompt; this
@@ -64,7 +64,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
           finish(() =>
             reject(
               new PositioningError(
-                FAIL_TEXTS[error?.code] ?? `getLocation:fail ${error?.message ?? ''}`.trim(),
+                FAIL_TEXTS[error?.code] ?? `positioning failed ${error?.message ?? ''}`.trim(),
               ),
             ),
           ),
@@ -74,7 +74,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
       finish(() =>
         reject(
           new PositioningError(
-            `getLocation:fail ${error instanceof Error ? error.message : String(error)}`,
+            `positioning failed ${error instanceof Error ? error.message : String(error)}`,
           ),
         ),
       )
@@ -85,7 +85,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
 export async function getWebPosition(options: WebPositionOptions = {}): Promise<PositionCoords> {
   const geo = browserGeolocation()
   if (!geo || typeof geo.getCurrentPosition !== 'function')
-    throw new PositioningError('getLocation:fail not supported')
+    throw new PositioningError('positioning not supported')
   const position = await locate(geo, {
     enableHighAccuracy: options.highAccuracy === true,
     timeout: options.timeout ?? 15000,

@@ -46,6 +46,11 @@ describe('inline styles of rich text', () => {
       'font-size:calc(34 * var(--rpx));margin:calc(24 * var(--rpx)) 0 calc(12 * var(--rpx))',
       'font-size: calc(34 * var(--rpx)); margin: calc(24 * var(--rpx)) 0 calc(12 * var(--rpx))',
     ],
+    [
+      "the app's text sizes",
+      'font-size:calc(30 * var(--rpx-text));margin:0;line-height:calc(14 * var(--px-text))',
+      'font-size: calc(30 * var(--rpx-text)); margin: 0; line-height: calc(14 * var(--px-text))',
+    ],
   ])('keeps %s', (_case, style, kept) => {
     expect(styleLeft(style)).toBe(kept)
   })
@@ -97,6 +102,7 @@ describe('inline styles of rich text', () => {
     ['another variable in a length', 'font-size: calc(34 * var(--app-width))'],
     ['a screen unit that grows negative', 'margin-top: calc(-34 * var(--rpx))'],
     ['more than a product in calc', 'font-size: calc(34 * var(--rpx) + 100vh)'],
+    ['a variable of its own', 'font-size: calc(34 * var(--rpx-evil))'],
     ['an override', 'color: red !important'],
     ['a comment', 'color: red /* */'],
     ['an inherited prototype name', 'constructor: red; __proto__: red'],

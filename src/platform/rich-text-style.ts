@@ -1,12 +1,13 @@
 // The inline CSS server rich text may keep: what text needs to look like text (colours, font,
 // alignment, decoration, line height, room around blocks, image sizes up to the text's width).
 // Every value is matched whole against a short grammar, so nothing else gets through: no
-// `url(`, `expression`, `var(` (but the app's own screen unit, `calc(N * var(--rpx))`), escapes
-// or comments, no positioning, transforms or layers, and no negative values.
+// `url(`, `expression`, `var(` (but the app's own screen units, `calc(N * var(--rpx))`, and
+// its text units `--rpx-text`, `--px-text`), escapes or comments, no positioning, transforms
+// or layers, and no negative values.
 
 const NUMBER = String.raw`(?:\d+(?:\.\d+)?|\.\d+)`
 const LENGTH = new RegExp(
-  String.raw`^(?:0|${NUMBER}(?:px|em|rem|pt|%)|calc\(${NUMBER} \* var\(--rpx\)\))$`,
+  String.raw`^(?:0|${NUMBER}(?:px|em|rem|pt|%)|calc\(${NUMBER} \* var\(--(?:rpx|rpx-text|px-text)\)\))$`,
 )
 const PLAIN_NUMBER = new RegExp(`^${NUMBER}$`)
 const PERCENT = new RegExp(`^(${NUMBER})%$`)

@@ -22,7 +22,11 @@ function instance(): Purifier | null {
       node.setAttribute('target', '_blank')
       node.setAttribute('rel', 'noopener noreferrer')
     }
-    if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy')
+    if (node.nodeName === 'IMG') {
+      node.setAttribute('loading', 'lazy')
+      // a picture the text does not describe is read past, not spelled out by its address
+      if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
+    }
   })
   purifier = p
   return p

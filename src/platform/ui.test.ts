@@ -83,3 +83,23 @@ describe('the masked loading overlay', () => {
     expect(onLimit).not.toHaveBeenCalled()
   })
 })
+
+describe('showModal', () => {
+  it('asks a question once when a double tap asks it twice; another question gets its own dialog', async () => {
+    let answer: (confirmed: boolean) => void = () => {}
+    widgets.dialog.mockImplementation(() => new Promise((r) => (answer = r)))
+    const first = showModal({ title: '退出登录', content: '确定退出？' })
+    const second = showModal({ title: '退出登录', content: '确定退出？' })
+    await pass(0)
+    expect(widgets.dialog).toHaveBeenCalledTimes(1)
+    answer(true)
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    expect(await second).toEqual({ confirm: true, cancel: false })
+
+    const again = showModal({ title: '退出登录', content: '确定退出？' })
+    await pass(0)
+    expect(widgets.dialog).toHaveBeenCalledTimes(2)
+    answer(false)
+    expect(await again).toEqual({ confirm: false, cancel: true })
+  })
+})

@@ -77,10 +77,6 @@ export function hideLoading(): void {
   withWidgets((m) => m.hide())
 }
 
-export function hideToast(): void {
-  hideLoading()
-}
-
 export type ModalOptions = DialogOptions
 export interface ModalResult {
   confirm: boolean
@@ -88,10 +84,20 @@ export interface ModalResult {
 }
 
 /** A dialog whose code cannot be loaded now counts as declined. */
-export async function showModal(options: ModalOptions): Promise<ModalResult> {
-  const m = await ui().catch(() => null)
-  const confirm = m ? await whileUserAnswers(() => m.dialog(options)) : false
-  return { confirm, cancel: !confirm }
+// A double tap asks the same question twice; the one dialog on screen answers both.
+const openModals = new Map<string, Promise<ModalResult>>()
+
+export function showModal(options: ModalOptions): Promise<ModalResult> {
+  const key = JSON.stringify(options)
+  const open = openModals.get(key)
+  if (open) return open
+  const asked = (async () => {
+    const m = await ui().catch(() => null)
+    const confirm = m ? await whileUserAnswers(() => m.dialog(options)) : false
+    return { confirm, cancel: !confirm }
+  })().finally(() => openModals.delete(key))
+  openModals.set(key, asked)
+  return asked
 }
 
 /** Resolves with the chosen index, or -1 when the sheet was dismissed or cannot be shown. */

@@ -6,6 +6,7 @@ import 'vant/es/action-sheet/style/index'
 import './dialog-over-loading.css'
 import { h, nextTick } from 'vue'
 import { onLayerEnter } from './overlay-layer'
+import { PASSIVE_MASK } from './vant-a11y'
 import { openWidget } from './widget-host'
 
 interface ShownToast {
@@ -14,6 +15,19 @@ interface ShownToast {
   duration: number
   at: number
 }
+
+// Toasts show inside one polite live region that is there before the first of them, so a
+// screen reader reads each toast as it appears. A toast is no dialog (as Vant's popup would
+// name it) and takes no focus.
+function toastRegion(): HTMLElement {
+  const region = document.createElement('div')
+  region.className = 'toast-region'
+  region.setAttribute('role', 'status')
+  region.setAttribute('aria-live', 'polite')
+  document.body.appendChild(region)
+  return region
+}
+const TOAST_READ_OUT = { teleport: toastRegion(), role: undefined, tabindex: undefined }
 
 // The text toast on screen, and a count of every toast call, so a late re-show never
 // overrides a newer call.
@@ -25,6 +39,7 @@ export function toast(message: string, icon: 'none' | 'success', duration: numbe
   const current: ShownToast = { message, icon, duration, at: Date.now() }
   shown = current
   showToast({
+    ...TOAST_READ_OUT,
     message,
     type: icon === 'success' ? 'success' : 'text',
     duration,
@@ -55,6 +70,7 @@ export function loading(message: string, mask: boolean) {
   calls += 1
   shown = null
   showLoadingToast({
+    ...TOAST_READ_OUT,
     message,
     forbidClick: mask,
     duration: 0,
@@ -96,6 +112,9 @@ export function dialog(options: DialogOptions): Promise<boolean> {
       closeOnPopstate: false,
       transitionAppear: true,
       'aria-modal': 'true',
+      // Vant names the dialog by an id it takes from the title's text, which no element has
+      'aria-labelledby': undefined,
+      'aria-label': options.title || options.content || '提示',
       onConfirm: () => control.answer(true),
       onCancel: () => control.answer(false),
       'onUpdate:show': (shown: boolean) => shown || control.hide(),
@@ -116,6 +135,8 @@ export function actionSheet(items: string[], title?: string): Promise<number> {
       safeAreaInsetBottom: true,
       closeOnPopstate: false,
       'aria-modal': 'true',
+      'aria-label': title || '请选择',
+      ...PASSIVE_MASK,
       onSelect: (_a: unknown, index: number) => control.answer(index),
       'onUpdate:show': (shown: boolean) => shown || control.hide(),
       onClosed: control.closed,

@@ -6,8 +6,6 @@
 //   browser's WeChat identity. Its code is loaded only in such builds.
 import { loadAfresh } from './lazy'
 
-export type WechatLoginProviderName = 'none' | 'stand-in'
-
 /** Why no code came: no facility here, the network, or the code source said no. */
 export type WechatLoginFailure = 'unavailable' | 'network' | 'refused'
 
@@ -22,11 +20,6 @@ export class WechatLoginError extends Error {
 
 export const WECHAT_LOGIN_UNAVAILABLE_TEXT = '当前环境不支持微信登录，无法获取微信登录凭证'
 
-export function wechatLoginProvider(): WechatLoginProviderName {
-  // Compared in place, so a build without the setting drops the stand-in branch entirely.
-  return import.meta.env.VITE_WECHAT_LOGIN_PROVIDER === 'stand-in' ? 'stand-in' : 'none'
-}
-
 export interface WechatLoginRequest {
   /** The API base the stand-in code source lives under. */
   apiBase: string
@@ -34,9 +27,11 @@ export interface WechatLoginRequest {
 
 /** A one-time login code ('' when the provider gave none), or a WechatLoginError. */
 export async function getWechatLoginCode(request: WechatLoginRequest): Promise<string> {
+  // Compared in place, so a build without the setting drops the stand-in branch entirely.
   if (import.meta.env.VITE_WECHAT_LOGIN_PROVIDER === 'stand-in') {
+    // Its code not reached is a failed request like any other (staff read the network text).
     const source = await loadAfresh(() => import('./wechat-login-stand-in')).catch(() => null)
-    if (!source) throw new WechatLoginError('login:fail code source not loaded', 'network')
+    if (!source) throw new WechatLoginError('request:fail code source not loaded', 'network')
     return source.standInLoginCode(request.apiBase)
   }
   throw new WechatLoginError(WECHAT_LOGIN_UNAVAILABLE_TEXT, 'unavailable')

@@ -115,6 +115,20 @@ describe('answers', () => {
     await expect(ConsultationApi.salesOptions()).rejects.toThrow('暂不可用')
   })
 
+  it.each<[string, () => Promise<unknown>]>([
+    ['assign', () => ConsultationApi.assign(7, 101)],
+    ['addFollowUp', () => ConsultationApi.addFollowUp(7, '已联系')],
+    ['setStatus', () => ConsultationApi.setStatus(7, 'confirmed')],
+    ['clickDial', () => ConsultationApi.clickDial(7, { seat_id: 's1' })],
+    ['markRead', () => MessageApi.markRead(3)],
+    ['markAllRead', () => MessageApi.markAllRead()],
+  ])('%s: a 2xx that says success false is a refusal, not done', async (_name, write) => {
+    stubStaffApi(() => ({ body: { success: false, detail: '留资已被他人处理' } }))
+    await expect(write()).rejects.toThrow('留资已被他人处理')
+    stubStaffApi(() => ({ body: { message: '正在外呼' } }))
+    await expect(write()).resolves.not.toThrow()
+  })
+
   it('project options are reduced to id, number and name', async () => {
     stubStaffApi(() => ({
       body: {

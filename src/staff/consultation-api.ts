@@ -1,6 +1,7 @@
 // The lead endpoints of the staff workspace. Every id in a path is one percent-encoded segment
 // (a seat id such as "front/01" stays one segment). Reads apply an answer only when it reports
-// success; writes count as done when they do not fail.
+// success; a write is done unless it fails or its answer says `success: false`.
+import { acceptedAnswer } from '@/core/api-answer'
 import { ApiError } from '@/core/api-errors'
 import { parseList } from '@/core/record-schema'
 import { isRecord, num, text } from '@/core/readers'
@@ -129,14 +130,20 @@ export const ConsultationApi = {
   },
 
   async assign(id: RecordId, ownerAccountId: RecordId): Promise<void> {
-    await TenantApiClient.put(`${base}/${segment(id)}/assign`, { owner_account_id: ownerAccountId })
+    acceptedAnswer(
+      await TenantApiClient.put(`${base}/${segment(id)}/assign`, {
+        owner_account_id: ownerAccountId,
+      }),
+    )
   },
 
   async addFollowUp(
     id: RecordId,
     content: string,
   ): Promise<{ last_follow_up_at?: string; last_follow_up_account_name?: string }> {
-    const answer = await TenantApiClient.post(`${base}/${segment(id)}/follow-ups`, { content })
+    const answer = acceptedAnswer(
+      await TenantApiClient.post(`${base}/${segment(id)}/follow-ups`, { content }),
+    )
     const out: { last_follow_up_at?: string; last_follow_up_account_name?: string } = {}
     if (isRecord(answer)) {
       const at = text(answer.last_follow_up_at)
@@ -154,7 +161,7 @@ export const ConsultationApi = {
     remark?: string | null,
     invalidCategory?: string | null,
   ): Promise<void> {
-    await TenantApiClient.put(statusPath(id, status, remark, invalidCategory))
+    acceptedAnswer(await TenantApiClient.put(statusPath(id, status, remark, invalidCategory)))
   },
 
   async outboundSeats(options: CallOptions = {}): Promise<OutboundSeat[]> {
@@ -169,7 +176,9 @@ export const ConsultationApi = {
     id: RecordId,
     body: { seat_id?: string; device_id?: string } = {},
   ): Promise<string> {
-    const answer = await TenantApiClient.post(`${base}/${segment(id)}/click-dial`, body)
+    const answer = acceptedAnswer(
+      await TenantApiClient.post(`${base}/${segment(id)}/click-dial`, body),
+    )
     return isRecord(answer) ? text(answer.message) : ''
   },
 

@@ -1,5 +1,6 @@
 // Staff notifications: the list (all, unread or read), the unread summary behind the badge and
 // the new-lead alert, and marking messages read.
+import { acceptedAnswer } from '@/core/api-answer'
 import { parseList } from '@/core/record-schema'
 import { num } from '@/core/readers'
 import { segment, successful, type CallOptions, type Paged } from './consultation-api'
@@ -38,10 +39,10 @@ export const MessageApi = {
   },
 
   async markRead(id: RecordId): Promise<void> {
-    await TenantApiClient.put(`/tenant-admin/messages/${segment(id)}/read`)
+    acceptedAnswer(await TenantApiClient.put(`/tenant-admin/messages/${segment(id)}/read`))
   },
 
   async markAllRead(): Promise<void> {
-    await TenantApiClient.put('/tenant-admin/messages/read-all')
+    acceptedAnswer(await TenantApiClient.put('/tenant-admin/messages/read-all'))
   },
 }

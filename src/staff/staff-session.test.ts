@@ -22,6 +22,8 @@ const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
 }))
 vi.mock('@/platform/ui', () => ui)
+const navigation = vi.hoisted(() => ({ switchTab: vi.fn(async () => undefined) }))
+vi.mock('@/platform/navigation', () => ({ ...navigation, logNavigationFailure: vi.fn() }))
 
 const OWNER = { id: 101, name: '陈立峰', role: 'owner' }
 const NO_LEADS = { id: 104, name: '王芳', role: 'finance', permissions: ['finance'] }
@@ -31,6 +33,7 @@ beforeEach(() => {
   vi.stubEnv('VITE_WECHAT_LOGIN_PROVIDER', 'stand-in')
   ui.showModal.mockClear()
   ui.showToast.mockClear()
+  navigation.switchTab.mockClear()
 })
 
 afterEach(() => {
@@ -157,6 +160,8 @@ describe('ensureWorkspaceSession', () => {
         content: '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台',
       }),
     )
+    // Dismissed, not confirmed (the modal double answers so): still the My tab.
+    await vi.waitFor(() => expect(navigation.switchTab).toHaveBeenCalledWith('/pages/my/index'))
   })
 
   it('the lighter check of the messages page leaves the stored session and uses the default text', async () => {

@@ -19,6 +19,10 @@ import { tenantTokens } from './tenant-tokens'
 
 const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: false, cancel: true })))
 vi.mock('@/platform/ui', () => ({ showModal: modal, showToast: vi.fn() }))
+vi.mock('@/platform/navigation', () => ({
+  switchTab: vi.fn(async () => undefined),
+  logNavigationFailure: vi.fn(),
+}))
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -2,8 +2,9 @@
 // profile, the SMS code with its countdown, and the submit with its checks.
 import { computed, reactive, ref } from 'vue'
 import { hasValidPhone } from '@/account/login-entry'
-import { useSmsCode } from '@/account/sms-code'
+import { formCode, useSmsCode } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
+import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
 import { openPage } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
@@ -38,13 +39,9 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
   const useAccountPhone = ref(true)
   // The code's countdown belongs to the form, not to the sheet: it runs on while the sheet is
   // closed and is still there when it opens again.
-  const sms = useSmsCode({
-    scene: 'appointment',
-    phone: () => values.phone,
-    fill: (code) => (values.code = code),
-    ready: nameGiven,
-  })
-  const submitting = ref(false)
+  const sms = useSmsCode({ scene: 'appointment', ...formCode(values), ready: nameGiven })
+  const submission = createSubmission()
+  const submitting = submission.running
 
   const accountPhone = computed(() => String(user.userInfo?.phone ?? '').trim())
   const accountPhoneValid = computed(() => user.isLoggedIn && hasValidPhone(user.userInfo))
@@ -78,34 +75,31 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
   }
 
   async function submit() {
-    if (submitting.value || !context.value) return
-    const check = checkBooking({
-      context: context.value,
-      values,
-      accountPhone: accountPhoneValid.value && useAccountPhone.value ? accountPhone.value : '',
-      testMode: sms.testMode.value,
-    })
-    if (!check.ok) {
-      toast(check.toast)
-      return
-    }
-    submitting.value = true
-    try {
-      const answer = await submitAppointment(check.request)
-      if (!answer.success) {
-        toast((typeof answer.message === 'string' && answer.message.trim()) || '提交失败')
-        return
+    const booked = context.value
+    if (!booked) return
+    await submission.run(async () => {
+      const check = checkBooking({
+        context: booked,
+        values,
+        accountPhone: accountPhoneValid.value && useAccountPhone.value ? accountPhone.value : '',
+        testMode: sms.testMode.value,
+      })
+      if (!check.ok) return toast(check.toast)
+      try {
+        const answer = await submitAppointment(check.request)
+        if (!answer.success) {
+          toast((typeof answer.message === 'string' && answer.message.trim()) || '提交失败')
+          return
+        }
+        visible.value = false
+        Object.assign(values, emptyValues())
+        const url = successPageUrl(answer)
+        onBooked?.({ url, answer })
+        void openPage(url)
+      } catch (error) {
+        toast(violationText((error as Error | null)?.message, '提交失败'))
       }
-      visible.value = false
-      Object.assign(values, emptyValues())
-      const url = successPageUrl(answer)
-      onBooked?.({ url, answer })
-      void openPage(url)
-    } catch (error) {
-      toast(violationText((error as Error | null)?.message, '提交失败'))
-    } finally {
-      submitting.value = false
-    }
+    })
   }
 
   return {

@@ -1,7 +1,7 @@
 // The activity page's consultation form: prefilled from the profile, checked, sent once at a
 // time, and allowed to sign the patient in only when the request proved its phone.
 import { computed, reactive, ref, type Ref } from 'vue'
-import { useSmsCode } from '@/account/sms-code'
+import { formCode, useSmsCode } from '@/account/sms-code'
 import {
   accountPhoneOf,
   activityBookingPrefill,
@@ -13,6 +13,7 @@ import {
 } from '@/content/activity-booking'
 import type { ActivityDetail } from '@/content/activity-detail'
 import { errorText } from '@/core/remote'
+import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
 import { showToast } from '@/platform/ui'
 
@@ -24,13 +25,10 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
   const user = useUserStore()
   const values = reactive(emptyActivityBooking())
   const open = ref(false)
-  const submitting = ref(false)
+  const submission = createSubmission()
+  const submitting = submission.running
   // Made here, not in the code field, so the countdown outlives the field and the sheet.
-  const sms = useSmsCode({
-    scene: 'appointment',
-    phone: () => values.phone,
-    fill: (code) => (values.code = code),
-  })
+  const sms = useSmsCode({ scene: 'appointment', ...formCode(values) })
   /** The phone the last code went to; a code proves only that phone. */
   const codeSentTo = ref('')
 
@@ -49,36 +47,30 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
   }
 
   async function submit() {
-    if (submitting.value || !activity.value) return
-    const check = checkActivityBooking({
-      activity: activity.value,
-      values,
-      accountPhone: accountPhone.value,
-      testMode: sms.testMode.value,
-    })
-    if (!check.ok) {
-      toast(check.toast)
-      return
-    }
-    submitting.value = true
-    try {
-      const outcome = await sendActivityBooking(
-        check.request,
-        isVerifiedRequest(check, codeSentTo.value),
-      )
-      if (!outcome.ok) {
-        toast(outcome.toast)
-        return
+    const booked = activity.value
+    if (!booked) return
+    await submission.run(async () => {
+      const check = checkActivityBooking({
+        activity: booked,
+        values,
+        accountPhone: accountPhone.value,
+        testMode: sms.testMode.value,
+      })
+      if (!check.ok) return toast(check.toast)
+      try {
+        const outcome = await sendActivityBooking(
+          check.request,
+          isVerifiedRequest(check, codeSentTo.value),
+        )
+        if (!outcome.ok) return toast(outcome.toast)
+        toast('预约成功', 'success')
+        open.value = false
+        Object.assign(values, emptyActivityBooking())
+        codeSentTo.value = ''
+      } catch (error) {
+        toast(errorText(error, '提交失败'))
       }
-      toast('预约成功', 'success')
-      open.value = false
-      Object.assign(values, emptyActivityBooking())
-      codeSentTo.value = ''
-    } catch (error) {
-      toast(errorText(error, '提交失败'))
-    } finally {
-      submitting.value = false
-    }
+    })
   }
 
   return { values, open, submitting, sms, accountPhone, codeRequired, start, codeSent, submit }

@@ -65,7 +65,9 @@ export function galleryPhotos(
 }
 
 const HAS_ELEMENT = /<[a-zA-Z][\s\S]*>/
-const PARAGRAPH_STYLE = 'margin:0 0 12px;line-height:1.8;color:#555;font-size:14px;'
+// The colour is the rich-text view's own (a token); the view's filter keeps no `var()` inline
+// but the reader's text unit: 14px that follows the reader's text size, as the style sheets' do.
+const PARAGRAPH_STYLE = 'margin:0 0 12px;line-height:1.8;font-size:calc(14 * var(--px-text));'
 
 function escapeHtml(text: string): string {
   return text

@@ -83,7 +83,10 @@ export function useHospitalDetail() {
   })
   // No vouchers card when the list cannot be read.
   const voucherList = useRemote(
-    () => fetchVoucherTemplates({ hospitalId: hospitalId.value }).catch(() => []),
+    () =>
+      fetchVoucherTemplates({ hospitalId: hospitalId.value })
+        .then((list) => list ?? [])
+        .catch(() => []),
     { immediate: false },
   )
 

@@ -2,7 +2,7 @@
 // catalogue, loaded once when the page is first shown to a signed-in patient and again after
 // each redemption. When a figure or list fails the first time, the page shows the failure
 // with a retry rather than an empty mall.
-import { ref, shallowRef } from 'vue'
+import { shallowRef, watch } from 'vue'
 import { useLoginGate } from '@/account/login-gate'
 import {
   EMPTY_SUMMARY,
@@ -48,21 +48,21 @@ export function usePointsPage() {
     { immediate: false },
   )
 
-  const started = ref(false)
-
   /** Loads everything; the catalogue only once the patient's own parts have come. */
   async function start() {
-    started.value = true
     await appConfig.fetchConfig()
     if (await overview.reload()) return void catalogue.reload()
-    if (statusOf(overview.error.value) === 401) {
-      started.value = false
-      gate.refused()
-    }
+    if (statusOf(overview.error.value) === 401) gate.refused()
   }
 
-  onPageShow(() => {
-    if (!started.value && gate.admit()) void start()
+  // Loaded once per session: signing in again after the session ended here loads afresh, and
+  // nothing of the ended session's figures stays to be shown to whoever signs in.
+  onPageShow(() => gate.loadOnce(start))
+  watch(gate.signedOut, (out) => {
+    if (!out) return
+    summary.value = { ...EMPTY_SUMMARY }
+    ledger.value = []
+    redemptions.value = []
   })
 
   return {

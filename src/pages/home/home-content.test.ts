@@ -57,7 +57,7 @@ async function answerLoad(city: string, { points = true } = {}) {
 
 function setup(loggedIn = false) {
   const city = ref('杭州')
-  const content = useHomeContent({ city, isLoggedIn: () => loggedIn, showPointsMall: () => true })
+  const content = useHomeContent({ city, isLoggedIn: () => loggedIn })
   return { city, content }
 }
 

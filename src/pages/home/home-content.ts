@@ -18,7 +18,6 @@ import { firstRecords, type Rec } from './home-texts'
 export interface HomeContentOptions {
   city: Ref<string>
   isLoggedIn: () => boolean
-  showPointsMall: () => boolean
 }
 
 /** What `/home` recommends for the city. */
@@ -71,7 +70,7 @@ export function sectionStatus(remote: RemoteStatus, hasItems: boolean): RemoteSt
   return remote === 'ready' ? 'empty' : remote
 }
 
-export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContentOptions) {
+export function useHomeContent({ city, isLoggedIn }: HomeContentOptions) {
   const get = (path: string, signal: AbortSignal, params?: QueryParams) =>
     ApiClient.get<ApiResponse>(path, params, { signal })
   const ask = ([path, params]: Request, signal: AbortSignal) => get(path, signal, params)
@@ -114,7 +113,6 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
   // The goods are dropped when they cannot be read; the balance stays as it was.
   const goods = useRemote<Rec[]>(
     async ({ signal }) => {
-      if (!showPointsMall()) return []
       try {
         const answer = await ask(requests().goods, signal)
         return answer?.success === true ? firstRecords(answer.items, 3) : []
@@ -125,8 +123,7 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
     { immediate: false },
   )
   const points = useAnswer<Rec>(
-    async (signal) =>
-      showPointsMall() && isLoggedIn() ? get(Endpoints.pointsSummary, signal) : null,
+    async (signal) => (isLoggedIn() ? get(Endpoints.pointsSummary, signal) : null),
     (answer) => record(answer.data),
     {},
   )
@@ -150,8 +147,8 @@ export function useHomeContent({ city, isLoggedIn, showPointsMall }: HomeContent
 
   /** The whole page for the city on screen; every request starts at once. */
   async function fullLoad(): Promise<void> {
-    // Points need both the mall and a session; without them the balance is gone at once.
-    if (!(showPointsMall() && isLoggedIn())) points.set({})
+    // Points need a session; without one the balance is gone at once.
+    if (!isLoggedIn()) points.set({})
     await Promise.all(remotes.map((r) => r.reload()))
   }
 

@@ -13,7 +13,6 @@ const nav = vi.hoisted(() => ({
   ),
   switchTab: vi.fn((_url: string) => Promise.resolve()),
   currentPage: vi.fn(() => ({ route: '/pages/hospital-list/index' })),
-  hideTabBar: vi.fn(() => Promise.resolve()),
   pushHistoryMarker: vi.fn(),
   onBrowserBack: vi.fn((_listener: () => void) => vi.fn()),
   hasBrowserHistory: vi.fn(() => true),
@@ -57,7 +56,6 @@ function mountPage() {
   const context = {
     entry: { id: 'ptest1' },
     hooks,
-    stopPullDownRefresh: vi.fn(),
     scrollTo: vi.fn(),
   } as unknown as PageContext
   const wrapper = mount(HospitalListPage, {

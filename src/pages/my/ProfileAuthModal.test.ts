@@ -42,7 +42,7 @@ describe('ProfileAuthModal', () => {
     const wrapper = open({ avatar: '/cdn/avatars/user-1.svg', nickname: '林晓' })
     expect($('.pa-mask')).toBeNull()
     await show(wrapper)
-    expect($('.pa-title')?.textContent).toBe('完善个人资料')
+    expect($('.pa-panel .dialog-card__title')?.textContent).toBe('完善个人资料')
     expect(input().value).toBe('林晓')
     expect(input().placeholder).toBe('请输入昵称')
     expect(preview()).toBe('/api/dental/v1/cdn/avatars/user-1.svg?inline=1&w=320')
@@ -100,7 +100,7 @@ describe('ProfileAuthModal', () => {
     ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
     const wrapper = open()
     await show(wrapper)
-    expect($('.pa-title')?.textContent).toBe('授权头像和昵称')
+    expect($('.pa-panel .dialog-card__title')?.textContent).toBe('授权头像和昵称')
     expect(input().placeholder).toBe('点击填写或选择微信昵称')
     vi.mocked(chooseAvatarImage).mockResolvedValue('blob:http://localhost/shell')
     $('.pa-avatar')!.click()

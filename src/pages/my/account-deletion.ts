@@ -1,7 +1,8 @@
 // The two confirmations before an account is deleted; "取消" in either ends the flow.
 import { showModal, type ModalOptions } from '@/platform/ui'
 
-export const WARNING_RED = '#e64340'
+/** The confirm buttons are drawn in the danger colour. */
+export const WARNING_RED = 'var(--color-danger)'
 
 export const DELETION_DIALOGS: readonly ModalOptions[] = [
   {

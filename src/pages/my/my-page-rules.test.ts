@@ -1,15 +1,14 @@
 import { describe, expect, it } from 'vitest'
+import type { BenefitStatus } from '@/benefits/benefit-status'
 import {
   avatarAfterError,
   benefitRows,
-  benefitStatesOf,
   benefitTarget,
   DEFAULT_AVATAR,
   displayName,
   menuEntries,
   profileHint,
   userAvatarUrl,
-  type BenefitStates,
 } from './my-page-rules'
 
 describe('user card', () => {
@@ -68,7 +67,7 @@ describe('user card', () => {
 
 describe('menu', () => {
   const labels = (nativeShell: boolean, loggedIn: boolean) =>
-    menuEntries({ nativeShell, loggedIn, showPointsMall: true }).map((e) => e.label)
+    menuEntries({ nativeShell, loggedIn }).map((e) => e.label)
   const BASE = ['我的预约', '我的代金券', '积分商城', '申请返现', '投诉医院']
 
   it.each([
@@ -81,26 +80,21 @@ describe('menu', () => {
   })
 
   it('every entry but privacy settings needs an account; deletion is the warning row', () => {
-    const entries = menuEntries({ nativeShell: true, loggedIn: true, showPointsMall: true })
+    const entries = menuEntries({ nativeShell: true, loggedIn: true })
     expect(entries.filter((e) => !e.needsLogin).map((e) => e.key)).toEqual(['privacy'])
     expect(entries.filter((e) => e.warning).map((e) => e.label)).toEqual(['注销账号'])
     expect(entries.find((e) => e.key === 'privacy')).toMatchObject({ glyph: '隐' })
     expect(entries.find((e) => e.key === 'delete-account')).toMatchObject({ glyph: '销' })
     expect(entries.find((e) => e.key === 'delete-account')?.route).toBeUndefined()
   })
-
-  it('the points mall row follows its switch', () => {
-    const rows = menuEntries({ nativeShell: false, loggedIn: true, showPointsMall: false })
-    expect(rows.map((e) => e.label)).not.toContain('积分商城')
-  })
 })
 
 describe('benefit rows', () => {
   const claimedAndOpen = { insurance: { status: 'claimed' }, reimbursement: { status: 'opened' } }
-  const buttons = (loggedIn: boolean, states: BenefitStates | null) =>
-    benefitRows({ loggedIn, states, showReferral: true }).map((r) => [r.button, r.done])
+  const buttons = (loggedIn: boolean, states: BenefitStatus | null) =>
+    benefitRows({ loggedIn, states }).map((r) => [r.button, r.done])
 
-  it.each<[string, boolean, BenefitStates | null, unknown[]]>([
+  it.each<[string, boolean, BenefitStatus | null, unknown[]]>([
     [
       'a guest',
       false,
@@ -164,7 +158,7 @@ describe('benefit rows', () => {
     [
       'signed in, parts of the wrong shape',
       true,
-      { insurance: 'claimed', reimbursement: null } as unknown as BenefitStates,
+      { insurance: 'claimed', reimbursement: null } as unknown as BenefitStatus,
       [
         ['领取', false],
         ['去开通', false],
@@ -175,8 +169,8 @@ describe('benefit rows', () => {
     expect(buttons(loggedIn, states)).toEqual(expected)
   })
 
-  it('carry the fixed texts and the shared benefit icons; referral follows the points switch', () => {
-    const rows = benefitRows({ loggedIn: true, states: null, showReferral: true })
+  it('carry the fixed texts and the shared benefit icons', () => {
+    const rows = benefitRows({ loggedIn: true, states: null })
     expect(rows.map((r) => [r.label, r.hint, r.icon])).toEqual([
       [
         '种牙意外最高赔10万',
@@ -194,7 +188,6 @@ describe('benefit rows', () => {
         '/static/icons/menu-benefit-referral.png',
       ],
     ])
-    expect(benefitRows({ loggedIn: true, states: null, showReferral: false })).toHaveLength(2)
   })
 
   it.each([
@@ -218,14 +211,5 @@ describe('benefit rows', () => {
     ['referral', true, null, { route: '/package-pages/referral-invite/index' }],
   ] as const)('%s, signed in %s, states %j → %j', (key, loggedIn, states, target) => {
     expect(benefitTarget(key, { loggedIn, states })).toEqual(target)
-  })
-
-  it.each([
-    [{ insurance: { status: 'claimed' } }, { insurance: { status: 'claimed' } }],
-    [null, null],
-    [[], null],
-    ['claimed', null],
-  ])('the answer data %j is read as %j', (data, states) => {
-    expect(benefitStatesOf(data)).toEqual(states)
   })
 })

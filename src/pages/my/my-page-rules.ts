@@ -1,5 +1,10 @@
 // What the My tab shows for the session at hand: the name and prompt of the user card, the
 // rows of the menu, and the three benefit rows with their states.
+import {
+  insuranceClaimed,
+  reimbursementOpened,
+  type BenefitStatus,
+} from '@/benefits/benefit-status'
 import { resolveImageUrl } from '@/core/media-url'
 import { Pages } from '@/core/pages'
 import { isRealNickname, type UserProfile } from '@/core/user-store'
@@ -63,11 +68,7 @@ export interface MenuEntry {
   warning?: boolean
 }
 
-export function menuEntries(context: {
-  nativeShell: boolean
-  loggedIn: boolean
-  showPointsMall: boolean
-}): MenuEntry[] {
+export function menuEntries(context: { nativeShell: boolean; loggedIn: boolean }): MenuEntry[] {
   const entries: MenuEntry[] = [
     {
       key: 'appointments',
@@ -83,16 +84,13 @@ export function menuEntries(context: {
       route: MyRoutes.vouchers,
       needsLogin: true,
     },
-  ]
-  if (context.showPointsMall)
-    entries.push({
+    {
       key: 'points',
       label: '积分商城',
       icon: '/static/icons/menu-points.png',
       route: MyRoutes.points,
       needsLogin: true,
-    })
-  entries.push(
+    },
     {
       key: 'reimbursement',
       label: '申请返现',
@@ -107,7 +105,7 @@ export function menuEntries(context: {
       route: MyRoutes.insuranceClaim,
       needsLogin: true,
     },
-  )
+  ]
   if (context.nativeShell) {
     entries.push({
       key: 'privacy',
@@ -128,29 +126,10 @@ export function menuEntries(context: {
   return entries
 }
 
-/** The `data` of `/benefits/mine`: the parts this page reads. */
-export interface BenefitStates {
-  insurance?: { status?: unknown; [field: string]: unknown } | null
-  reimbursement?: { status?: unknown; [field: string]: unknown } | null
-  [field: string]: unknown
-}
-
-export function benefitStatesOf(data: unknown): BenefitStates | null {
-  return data && typeof data === 'object' && !Array.isArray(data) ? (data as BenefitStates) : null
-}
-
-function statusOf(part: unknown): unknown {
-  return part && typeof part === 'object' ? (part as { status?: unknown }).status : undefined
-}
-
-export function insuranceClaimed(states: BenefitStates | null): boolean {
-  return statusOf(states?.insurance) === 'claimed'
-}
-
 /** Until the states are known a signed-in user counts as entitled: registering opens it. */
-export function reimbursementOpened(loggedIn: boolean, states: BenefitStates | null): boolean {
+export function cashBackOpened(loggedIn: boolean, states: BenefitStatus | null): boolean {
   if (!loggedIn) return false
-  return states === null || statusOf(states.reimbursement) === 'opened'
+  return states === null || reimbursementOpened(states)
 }
 
 export type BenefitKey = 'insurance' | 'reimbursement' | 'referral'
@@ -166,13 +145,12 @@ export interface BenefitRow {
 
 export function benefitRows(context: {
   loggedIn: boolean
-  states: BenefitStates | null
-  showReferral: boolean
+  states: BenefitStatus | null
 }): BenefitRow[] {
   // A guest's row never shows another session's state.
   const claimed = context.loggedIn && insuranceClaimed(context.states)
-  const opened = reimbursementOpened(context.loggedIn, context.states)
-  const rows: BenefitRow[] = [
+  const opened = cashBackOpened(context.loggedIn, context.states)
+  return [
     {
       key: 'insurance',
       label: '种牙意外最高赔10万',
@@ -189,17 +167,15 @@ export function benefitRows(context: {
       button: opened ? '已开通' : '去开通',
       done: opened,
     },
-  ]
-  if (context.showReferral)
-    rows.push({
+    {
       key: 'referral',
       label: '推荐朋友领积分兑礼品',
       hint: '到店 500 分 · 成交每满 10 元 1 分',
       icon: BENEFIT_MENU_ICONS.referral,
       button: '去邀请',
       done: false,
-    })
-  return rows
+    },
+  ]
 }
 
 /** Where a benefit row leads: a page, or the login page (plain or in register mode). */
@@ -207,12 +183,12 @@ export type BenefitTarget = { route: string } | { login: 'plain' | 'register' }
 
 export function benefitTarget(
   key: BenefitKey,
-  context: { loggedIn: boolean; states: BenefitStates | null },
+  context: { loggedIn: boolean; states: BenefitStatus | null },
 ): BenefitTarget {
   if (key === 'reimbursement') {
     if (!context.loggedIn) return { login: 'register' }
     return {
-      route: reimbursementOpened(true, context.states)
+      route: cashBackOpened(true, context.states)
         ? MyRoutes.reimbursementApply
         : MyRoutes.myBenefits,
     }
