@@ -106,6 +106,8 @@ export function createApiClient(config: ApiClientConfig) {
   // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
   // the next GET of the same address with the same token takes the answer, once.
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
+  // every answer asked for ahead so far, settled or not, for `aheadSettled`
+  const sentAhead: Promise<unknown>[] = []
 
   /** One API call: the parsed body of a 2xx answer, or an ApiError. */
   function request<T = ApiResponse>(
@@ -226,6 +228,7 @@ export function createApiClient(config: ApiClientConfig) {
     // a failure is for the request that takes it to see
     answer.catch(() => undefined)
     ahead.set(url, { answer, token: config.tokens.read() })
+    sentAhead.push(answer)
     setTimeout(() => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
     }, PREFETCH_KEEP_MS)
@@ -264,6 +267,10 @@ export function createApiClient(config: ApiClientConfig) {
       return takeAhead<T>(url, options ?? {}) ?? request<T>('GET', url, undefined, options)
     },
     prefetch,
+    /** Resolves once every answer asked for ahead so far has come (or failed). */
+    aheadSettled(): Promise<void> {
+      return Promise.allSettled(sentAhead).then(() => undefined)
+    },
     post<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
       return request<T>('POST', path, body, options)
     },

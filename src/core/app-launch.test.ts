@@ -108,6 +108,23 @@ describe('launchApp', () => {
     expect(order).toEqual(['config', 'session'])
   })
 
+  it('sends nothing before the first page is drawn (`ready`), then launches as usual', async () => {
+    const { order } = fakeStores()
+    const drawn = deferred()
+    const launcher = createAppLauncher({ ready: () => drawn.promise })
+    const launch = launcher.launchApp({ path: '/pages/home/index', query: { invite: 'ab1' } })
+    await Promise.resolve()
+    expect(launcher.isLaunched()).toBe(true)
+    expect(ensureVisitorSession).not.toHaveBeenCalled()
+    expect(reportReferralClick).not.toHaveBeenCalled()
+    expect(order).toEqual([])
+    drawn.resolve()
+    await launch
+    expect(ensureVisitorSession).toHaveBeenCalledWith('')
+    expect(reportReferralClick).toHaveBeenCalled()
+    expect(order).toEqual(['config', 'session'])
+  })
+
   it('reports no click when the entry carries no invite code', async () => {
     fakeStores()
     await createAppLauncher().launchApp({ path: '/pages/home/index', query: { click: 'k1' } })

@@ -6,6 +6,7 @@ import { onAppShow, type AppEntryOptions } from '@/platform/lifecycle'
 import { currentPage, openPage } from '@/platform/navigation'
 import { useAppConfigStore } from './app-config-store'
 import { Endpoints } from './endpoints'
+import { firstPageDrawn } from './first-page'
 import { Pages } from './pages'
 import {
   consentGiven,
@@ -62,7 +63,12 @@ function captureAndReport(query: Record<string, unknown> | undefined) {
   if (captureReferral(query ?? {})) void reportReferralClick(Endpoints.referralClick)
 }
 
-export function createAppLauncher() {
+export interface LauncherOptions {
+  /** What the launch's requests wait for before they go out. */
+  ready?: () => Promise<void>
+}
+
+export function createAppLauncher(launcherOptions: LauncherOptions = {}) {
   let launched = false
   let lastOptions: EntryOptions | null = null
   // The show that the platform sends together with the launch belongs to the launch.
@@ -77,6 +83,7 @@ export function createAppLauncher() {
     // Set before the first wait, so a show or consent change meanwhile starts no second launch.
     launched = true
     const query = options.query ?? {}
+    if (launcherOptions.ready) await launcherOptions.ready()
 
     captureAndReport(query)
     void ensureVisitorSession(queryText(query.vireo_vid)).catch(() => '')
@@ -142,7 +149,7 @@ export function createAppLauncher() {
 
 /** Wires the launcher to the app's events; call in the root component before the events start. */
 export function installAppLaunch() {
-  const launcher = createAppLauncher()
+  const launcher = createAppLauncher({ ready: firstPageDrawn })
   onAppLaunch((options: AppEntryOptions) => launcher.onLaunch(options))
   onAppShow((options: AppEntryOptions) => launcher.onShow(options))
   watch(consentGiven, (given) => launcher.onConsentGiven(given))

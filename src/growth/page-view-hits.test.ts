@@ -324,7 +324,7 @@ describe('the page-show hook', () => {
   it('starts the visitor session at installation only when tracking is allowed', async () => {
     serverAnswers()
     remove = installPageViewHits()
-    expect(request.mock.calls[0]![0].url).toContain('/api/visitor/session')
+    await vi.waitFor(() => expect(request.mock.calls[0]?.[0].url).toContain('/api/visitor/session'))
     remove()
     request.mockReset()
     __resetVisitorForTests()

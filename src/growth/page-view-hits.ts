@@ -1,6 +1,7 @@
 // Page-view hits for the operations server: every page shown is reported with the visitor id;
 // the landing page adds its own hits with ad data. Background work: it never shows an error
 // and never holds a page up.
+import { firstPageDrawn } from '@/core/first-page'
 import { trackingAllowed } from '@/core/privacy-consent'
 import { ensureVisitorSession, operationsOrigin, saveVisitorId } from '@/core/visitor-tracker'
 import { documentReferrer, documentTitle, pageHref, runsInFrame } from '@/platform/env'
@@ -146,6 +147,7 @@ export async function reportHit(
 ): Promise<Record<string, unknown> | undefined> {
   try {
     if (!trackingAllowed()) return undefined
+    await firstPageDrawn()
     const visitorId = await ensureVisitorSession(input.vireo_vid)
     if (!visitorId) return undefined
     const origin = operationsOrigin()
@@ -197,7 +199,10 @@ function reportShownPage(memory: ShowMemory, now: () => number): void {
 export function installPageViewHits(now: () => number = Date.now): () => void {
   const memory: ShowMemory = { address: '', at: 0 }
   try {
-    if (trackingAllowed()) void ensureVisitorSession().catch(() => '')
+    if (trackingAllowed())
+      void firstPageDrawn()
+        .then(() => ensureVisitorSession())
+        .catch(() => '')
   } catch {
     // tracking starts with the first hit instead
   }

@@ -23,7 +23,7 @@ const nav = vi.hoisted(() => ({
       () => undefined,
     ),
 }))
-const api = vi.hoisted(() => ({ get: vi.fn() }))
+const api = vi.hoisted(() => ({ get: vi.fn(), aheadSettled: vi.fn(() => Promise.resolve()) }))
 vi.mock('@/platform/navigation', () => nav)
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
 const ui = vi.hoisted(() => ({

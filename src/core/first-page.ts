@@ -1,0 +1,24 @@
+// The first page before everything else: background requests of the start (visitor session,
+// configuration, session, page-view hits) wait until the first page's own answers are in and
+// drawn, so that on a slow network they do not share the connections with them.
+import { afterNextPaint, whenIdle } from '@/platform/paint'
+import { ApiClient } from './api-client'
+
+/** How long background work waits for the first page at most. */
+export const FIRST_PAGE_WAIT_MS = 3000
+
+// the page draws what it has in a frame or two after its answers
+const IDLE_WAIT_MS = 500
+
+let drawn: Promise<void> | null = null
+
+/** Resolves once the answers sent ahead for the first page are in drawn. */
+export function firstPageDrawn(): Promise<void> {
+  drawn ??= Promise.race([
+    ApiClient.aheadSettled()
+      .then(afterNextPaint)
+      .then(() => whenIdle(IDLE_WAIT_MS)),
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+  ])
+  return drawn
+}
