@@ -7,7 +7,8 @@ import { ApiClient } from './api-client'
 /** How long background work waits for the first page at most. */
 export const FIRST_PAGE_WAIT_MS = 3000
 
-// the page draws what it has in a frame or two after its answers
+// the page draws what it has in a frame or two after its answers (its pictures' addresses are
+// resolved in a second turn)
 const IDLE_WAIT_MS = 500
 
 let drawn: Promise<void> | null = null
@@ -16,6 +17,7 @@ let drawn: Promise<void> | null = null
 export function firstPageDrawn(): Promise<void> {
   drawn ??= Promise.race([
     ApiClient.aheadSettled()
+      .then(afterNextPaint)
       .then(afterNextPaint)
       .then(() => whenIdle(IDLE_WAIT_MS)),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
