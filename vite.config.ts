@@ -2,7 +2,9 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
+import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
+import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
 import staticAssets from './build/static-assets'
@@ -22,6 +24,16 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     manifest: process.env.BUILD_MANIFEST === '1',
+    rollupOptions: {
+      output: {
+        manualChunks: firstPageChunks(
+          SHELL_ROUTES.map((route) => [
+            route.split('/')[2]!,
+            fileURLToPath(new URL(`./${pageFileOf(route)}`, import.meta.url)),
+          ]),
+        ),
+      },
+    },
   },
   server: {
     proxy: { '/api/dental/v1': { target: apiTarget, changeOrigin: false } },

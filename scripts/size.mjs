@@ -16,9 +16,17 @@ const gz = (data) => gzipSync(data).length
 const br = (data) => brotliCompressSync(data).length
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
+// A page's chunk is keyed by its file, or named after its folder when the build named it.
+const keyOf = (file) =>
+  manifest[file]
+    ? file
+    : Object.keys(manifest).find(
+        (k) => manifest[k].isDynamicEntry && manifest[k].name === file.split('/').at(-2),
+      )
+
 // The entry and everything it imports statically (index.html loads them itself).
 function closure(key, files = new Set()) {
-  const chunk = manifest[key]
+  const chunk = manifest[keyOf(key) ?? key]
   if (!chunk || files.has(chunk.file)) return files
   files.add(chunk.file)
   for (const css of chunk.css ?? []) files.add(css)

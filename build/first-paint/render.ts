@@ -11,20 +11,12 @@ import PageFrame from '@/platform/PageFrame.vue'
 import type { Origin } from '@/platform/boot/head'
 import type { PageEntry } from '@/platform/page-stack'
 import { HOME_ROUTE, ROUTES } from '@/routes'
+import { SHELL_ROUTES } from './shell-routes'
 
 export { HOME_ROUTE }
 
-/**
- * The pages links and ads open most, drawn in full; every other page gets its kind's frame.
- * (Not the My tab: what it first shows depends on the session.)
- */
-export const SHELL_ROUTES: string[] = [
-  Routes.home,
-  Routes.hospitalList,
-  Routes.doctorList,
-  Routes.hospitalDetail,
-  Routes.doctorDetail,
-]
+// The pages drawn in full; every other page gets its kind's frame.
+export { SHELL_ROUTES }
 
 /** The pages a visit starts at (links, QR codes, ads): index.html starts their code itself. */
 export const FIRST_PAGES: string[] = [

@@ -1,0 +1,15 @@
+// The pages links and ads open most: drawn in full in index.html (render.ts) and given the
+// fewest files to load (first-page-chunks.ts). Plain data, as the build's config reads it too.
+// (Not the My tab: what it first shows depends on the session.)
+export const SHELL_ROUTES: string[] = [
+  '/pages/home/index',
+  '/pages/hospital-list/index',
+  '/pages/doctor-list/index',
+  '/package-pages/hospital-detail/index',
+  '/package-pages/doctor-detail/index',
+]
+
+/** A route's page component: every route is its page's path under src/. */
+export function pageFileOf(route: string): string {
+  return `src${route}.vue`
+}
