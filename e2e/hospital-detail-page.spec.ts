@@ -37,6 +37,45 @@ test.describe('hospital detail page', () => {
     expect(await scrollTopOf(page)).toBe(before)
   })
 
+  test('the introduction, qualifications and doctors come after the first screen; a section tab draws them at once', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.addInitScript(() => {
+      const w = window as Window & { __seen?: string[] }
+      w.__seen = []
+      new MutationObserver(() => {
+        const frame = document.querySelector('.page-frame')
+        const seen = w.__seen!
+        if (frame?.querySelector('.header .name') && !seen.includes('header')) {
+          seen.push('header')
+          seen.push(frame.querySelector('#section-intro') ? 'intro-with-header' : 'header-alone')
+        }
+        if (frame?.querySelector('#section-intro') && !seen.includes('intro')) seen.push('intro')
+      }).observe(document, { childList: true, subtree: true })
+    })
+    await page.goto(`${DETAIL}?id=1`)
+    const top = topPage(page)
+    await expect(top.locator('#section-doctors')).toBeAttached()
+    expect(await page.evaluate(() => (window as Window & { __seen?: string[] }).__seen)).toEqual([
+      'header',
+      'header-alone',
+      'intro',
+    ])
+
+    // A main thread that is never idle: nothing below is drawn until a tab asks for it.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0
+    })
+    await page.reload()
+    await expect(top.locator('.header .name')).toBeVisible()
+    await page.waitForTimeout(500)
+    await expect(top.locator('#section-intro')).not.toBeAttached()
+    await top.getByRole('tab', { name: '执业医生' }).click()
+    await expect(top.locator('#section-doctors')).toBeAttached()
+    await expect(top.locator('#section-intro')).toBeAttached()
+  })
+
   test('section tabs highlight and scroll to their section; the voucher badge scrolls to the vouchers', async ({
     page,
     consoleErrors: _,
