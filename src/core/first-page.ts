@@ -13,7 +13,7 @@ const IDLE_WAIT_MS = 500
 
 let drawn: Promise<void> | null = null
 
-/** Resolves once the answers sent ahead for the first page are in drawn. */
+/** Resolves once the answers sent ahead for the first page are in and drawn. */
 export function firstPageDrawn(): Promise<void> {
   drawn ??= Promise.race([
     ApiClient.aheadSettled()
