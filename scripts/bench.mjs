@@ -233,7 +233,9 @@ try {
       (index) =>
         new Promise((resolve) => {
           const shown = () =>
-            [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none')
+            [...document.querySelectorAll('.page-frame')].find(
+              (f) => !f.classList.contains('page-frame--hidden'),
+            )
           const ready = () => {
             const frame = shown()
             return (
