@@ -7,6 +7,7 @@
 // 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
 //    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
 //    again with V8's optimising compilers off, which leaves what the app itself keeps).
+// BENCH_ONLY=open runs only the opening of a clinic page (a quick check while working on it).
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
@@ -133,48 +134,52 @@ const say = (text) => {
   console.log(text)
 }
 
-try {
-  const snapBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
-  for (const [, path] of PAGES)
-    floors.set(`/__floor${path.split('?')[0]}`, await snapshot(snapBrowser, path))
-  await snapBrowser.close()
+const ONLY_OPEN = process.env.BENCH_ONLY === 'open'
 
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    chromeFlags: ['--headless=new', ...browserArgs],
-  })
-  say(`\nLighthouse mobile profile, median of ${RUNS} (app vs static floor):`)
-  say('  page           LCP app   LCP floor  ratio  CLS     TBT    perf  a11y  first-visit bytes')
-  try {
-    for (const [name, path] of PAGES) {
-      const appRuns = []
-      const floorRuns = []
-      for (let i = 0; i < RUNS; i++) {
-        appRuns.push(await lighthouseRun(app + path, chrome.port))
-        floorRuns.push(
-          await lighthouseRun(`${floorOrigin}/__floor${path.split('?')[0]}`, chrome.port),
+try {
+  if (!ONLY_OPEN) {
+    const snapBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
+    for (const [, path] of PAGES)
+      floors.set(`/__floor${path.split('?')[0]}`, await snapshot(snapBrowser, path))
+    await snapBrowser.close()
+
+    const chrome = await chromeLauncher.launch({
+      chromePath,
+      chromeFlags: ['--headless=new', ...browserArgs],
+    })
+    say(`\nLighthouse mobile profile, median of ${RUNS} (app vs static floor):`)
+    say('  page           LCP app   LCP floor  ratio  CLS     TBT    perf  a11y  first-visit bytes')
+    try {
+      for (const [name, path] of PAGES) {
+        const appRuns = []
+        const floorRuns = []
+        for (let i = 0; i < RUNS; i++) {
+          appRuns.push(await lighthouseRun(app + path, chrome.port))
+          floorRuns.push(
+            await lighthouseRun(`${floorOrigin}/__floor${path.split('?')[0]}`, chrome.port),
+          )
+        }
+        const m = (runs, key) => median(runs.map((r) => r[key]))
+        const lcpApp = m(appRuns, 'lcp')
+        const lcpFloor = m(floorRuns, 'lcp')
+        say(
+          `  ${name.padEnd(14)} ${(lcpApp / 1000).toFixed(2).padStart(6)} s  ${(lcpFloor / 1000)
+            .toFixed(2)
+            .padStart(6)} s  ${(lcpApp / lcpFloor).toFixed(2).padStart(5)}  ${m(appRuns, 'cls')
+            .toFixed(3)
+            .padStart(5)}  ${String(Math.round(m(appRuns, 'tbt'))).padStart(4)} ms  ${m(
+            appRuns,
+            'perf',
+          )
+            .toFixed(2)
+            .padStart(4)}  ${m(appRuns, 'a11y').toFixed(2).padStart(4)}  ${Math.round(
+            m(appRuns, 'bytes') / 1024,
+          )} KiB`,
         )
       }
-      const m = (runs, key) => median(runs.map((r) => r[key]))
-      const lcpApp = m(appRuns, 'lcp')
-      const lcpFloor = m(floorRuns, 'lcp')
-      say(
-        `  ${name.padEnd(14)} ${(lcpApp / 1000).toFixed(2).padStart(6)} s  ${(lcpFloor / 1000)
-          .toFixed(2)
-          .padStart(6)} s  ${(lcpApp / lcpFloor).toFixed(2).padStart(5)}  ${m(appRuns, 'cls')
-          .toFixed(3)
-          .padStart(5)}  ${String(Math.round(m(appRuns, 'tbt'))).padStart(4)} ms  ${m(
-          appRuns,
-          'perf',
-        )
-          .toFixed(2)
-          .padStart(4)}  ${m(appRuns, 'a11y').toFixed(2).padStart(4)}  ${Math.round(
-          m(appRuns, 'bytes') / 1024,
-        )} KiB`,
-      )
+    } finally {
+      await chrome.kill()
     }
-  } finally {
-    await chrome.kill()
   }
 
   // --- interaction on a slowed phone ------------------------------------------------------------
@@ -233,7 +238,9 @@ try {
       (index) =>
         new Promise((resolve) => {
           const shown = () =>
-            [...document.querySelectorAll('.page-frame')].find((f) => f.style.display !== 'none')
+            [...document.querySelectorAll('.page-frame')].find(
+              (f) => !f.classList.contains('page-frame--hidden'),
+            )
           const ready = () => {
             const frame = shown()
             return (
@@ -275,42 +282,46 @@ try {
     `  opening a clinic page from the list: ${ms(opens)} main-thread work (median of 5; ${ms(driven)} with the test driver's own checks)`,
   )
 
-  await page.evaluate(() => {
-    window.__longest = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration)
-    }).observe({ type: 'longtask', buffered: false })
-  })
-  const scroller = page.locator('.page-frame:visible .page-scroll')
-  for (let i = 0; i < 30; i++) {
-    await scroller.evaluate((el) => el.scrollBy(0, 600))
-    await page.waitForTimeout(120)
+  if (ONLY_OPEN) {
+    await browser.close()
+  } else {
+    await page.evaluate(() => {
+      window.__longest = 0
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__longest = Math.max(window.__longest, e.duration)
+      }).observe({ type: 'longtask', buffered: false })
+    })
+    const scroller = page.locator('.page-frame:visible .page-scroll')
+    for (let i = 0; i < 30; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 600))
+      await page.waitForTimeout(120)
+    }
+    const longest = await page.evaluate(() => window.__longest)
+    say(
+      `  longest task while scrolling the list through its pages: ${longest ? `${Math.round(longest)} ms` : 'none over 50 ms'}`,
+    )
+
+    await scroller.evaluate((el) => el.scrollTo(0, 0))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    let start = await heap()
+    await cycles(CYCLES)
+    say(
+      `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${percent(start, await heap())}`,
+    )
+    await browser.close()
+
+    // The same cycles with V8's compilers that optimise hot code switched off: what stays is what
+    // the app keeps, without the compiled code of an engine warming up.
+    const plain = await phone(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
+    // warmed up as the page above was, by as many visits
+    await plain.cycles(10)
+    start = await plain.heap()
+    await plain.cycles(CYCLES)
+    say(
+      `    … with V8's optimising compilers off (what the app keeps): ${percent(start, await plain.heap())}`,
+    )
+    await plain.browser.close()
   }
-  const longest = await page.evaluate(() => window.__longest)
-  say(
-    `  longest task while scrolling the list through its pages: ${longest ? `${Math.round(longest)} ms` : 'none over 50 ms'}`,
-  )
-
-  await scroller.evaluate((el) => el.scrollTo(0, 0))
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-  let start = await heap()
-  await cycles(CYCLES)
-  say(
-    `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${percent(start, await heap())}`,
-  )
-  await browser.close()
-
-  // The same cycles with V8's compilers that optimise hot code switched off: what stays is what
-  // the app keeps, without the compiled code of an engine warming up.
-  const plain = await phone(['--js-flags=--no-opt --no-maglev --no-sparkplug'])
-  // warmed up as the page above was, by as many visits
-  await plain.cycles(10)
-  start = await plain.heap()
-  await plain.cycles(CYCLES)
-  say(
-    `    … with V8's optimising compilers off (what the app keeps): ${percent(start, await plain.heap())}`,
-  )
-  await plain.browser.close()
 } finally {
   floorServer.close()
   await servers.close()

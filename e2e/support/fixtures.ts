@@ -108,7 +108,7 @@ export function opsUrl(path: string): string {
 export async function topRoute(page: Page): Promise<string> {
   return page.evaluate(() => {
     const frames = [...document.querySelectorAll<HTMLElement>('.page-frame')].filter(
-      (f) => f.style.display !== 'none',
+      (f) => !f.classList.contains('page-frame--hidden'),
     )
     return frames[frames.length - 1]?.dataset.pageRoute ?? ''
   })

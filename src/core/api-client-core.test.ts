@@ -138,6 +138,23 @@ describe('a GET sent ahead', () => {
   })
 })
 
+describe('quiet', () => {
+  it('waits for every call out, and for those a settled one led to', async () => {
+    const { client } = session('t', '')
+    let quiet = false
+    const slow = new AbortController()
+    void client.get('/slow', undefined, { signal: slow.signal }).catch(() => undefined)
+    void client.get('/first').then(() => client.get('/second'))
+    void client.quiet().then(() => (quiet = true))
+    await new Promise((ok) => setTimeout(ok, 100))
+    expect(seen.map((s) => s.url)).toContain('/second')
+    expect(quiet).toBe(false)
+    slow.abort()
+    await new Promise((ok) => setTimeout(ok, 0))
+    expect(quiet).toBe(true)
+  })
+})
+
 describe('upload', () => {
   const picture = () => registerLocalFile(new Blob(['JPEG'], { type: 'image/jpeg' }))
 

@@ -108,6 +108,8 @@ export function createApiClient(config: ApiClientConfig) {
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
   // every answer asked for ahead so far, settled or not, for `aheadSettled`
   const sentAhead: Promise<unknown>[] = []
+  // the calls not settled yet, for `quiet`
+  const live = new Set<Promise<unknown>>()
 
   /** One API call: the parsed body of a 2xx answer, or an ApiError. */
   function request<T = ApiResponse>(
@@ -123,7 +125,7 @@ export function createApiClient(config: ApiClientConfig) {
     const headers = options.header ?? headersFor(sentToken)
     const abort = new AbortController()
 
-    return new Promise<T>((resolve, reject) => {
+    const call = new Promise<T>((resolve, reject) => {
       // Whichever comes first, the timer, the caller's abort or the answer, settles the call.
       let settled = false
       const settle = (work: () => void) => {
@@ -174,6 +176,10 @@ export function createApiClient(config: ApiClientConfig) {
         }),
       )
     })
+    live.add(call)
+    const drop = () => live.delete(call)
+    call.then(drop, drop)
+    return call
   }
 
   /** Multipart POST of one file (a local file reference or a Blob). */
@@ -270,6 +276,10 @@ export function createApiClient(config: ApiClientConfig) {
     /** Resolves once every answer asked for ahead so far has come (or failed). */
     aheadSettled(): Promise<void> {
       return Promise.allSettled(sentAhead).then(() => undefined)
+    },
+    /** Resolves once no call is out, those the settled ones led to included. */
+    async quiet(): Promise<void> {
+      while (live.size) await Promise.allSettled([...live])
     },
     post<T = ApiResponse>(path: string, body?: unknown, options?: RequestOptions): Promise<T> {
       return request<T>('POST', path, body, options)

@@ -71,6 +71,7 @@ export const ApiClient = {
   /** A GET sent ahead: the next `get` of the same address takes its answer (see the core). */
   prefetch: client.prefetch,
   aheadSettled: client.aheadSettled,
+  quiet: client.quiet,
   post: client.post,
   patch: client.patch,
   put: client.put,

@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const api = vi.hoisted(() => ({ aheadSettled: vi.fn<() => Promise<void>>() }))
+const api = vi.hoisted(() => ({
+  aheadSettled: vi.fn<() => Promise<void>>(),
+  quiet: vi.fn<() => Promise<void>>(),
+}))
 vi.mock('./api-client', () => ({ ApiClient: api }))
 
 beforeEach(() => {
@@ -39,5 +42,26 @@ describe('firstPageDrawn', () => {
     expect(await state(drawn)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
     expect(await state(drawn)).toBe(true)
+  })
+})
+
+describe('shownPageDrawn', () => {
+  it('waits for the calls out and a drawn frame each time, 3 s at most', async () => {
+    let answer = () => undefined as void
+    api.quiet.mockReturnValueOnce(new Promise<void>((r) => (answer = r)))
+    const { FIRST_PAGE_WAIT_MS, shownPageDrawn } = await import('./first-page')
+    const drawn = shownPageDrawn()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await state(drawn)).toBe(false)
+    answer()
+    await vi.advanceTimersByTimeAsync(600)
+    expect(await state(drawn)).toBe(true)
+
+    api.quiet.mockReturnValueOnce(new Promise<void>(() => undefined))
+    const again = shownPageDrawn()
+    await vi.advanceTimersByTimeAsync(FIRST_PAGE_WAIT_MS - 1)
+    expect(await state(again)).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await state(again)).toBe(true)
   })
 })

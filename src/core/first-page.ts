@@ -24,3 +24,18 @@ export function firstPageDrawn(): Promise<void> {
   ])
   return drawn
 }
+
+/**
+ * Resolves once the API calls out now (and those they lead to) are in and drawn, or after
+ * `FIRST_PAGE_WAIT_MS`: a page just shown asked for its answers, and background work (its
+ * page-view hit) waits for them, so that it does not hold the page up.
+ */
+export function shownPageDrawn(): Promise<void> {
+  return Promise.race([
+    ApiClient.quiet()
+      .then(afterNextPaint)
+      .then(afterNextPaint)
+      .then(() => whenIdle(IDLE_WAIT_MS)),
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
+  ])
+}

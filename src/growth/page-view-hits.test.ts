@@ -274,8 +274,9 @@ describe('the page-show hook', () => {
   let remove: () => void = () => undefined
   afterEach(() => remove())
 
+  // a hit leaves once the page's answers are in, after two frames and an idle moment
   async function settle(ms = 0) {
-    await vi.advanceTimersByTimeAsync(ms)
+    await vi.advanceTimersByTimeAsync(ms + 50)
   }
 
   it('reports each shown page once per second of the same address, staff and landing pages never', async () => {

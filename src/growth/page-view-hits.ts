@@ -1,7 +1,7 @@
 // Page-view hits for the operations server: every page shown is reported with the visitor id;
 // the landing page adds its own hits with ad data. Background work: it never shows an error
 // and never holds a page up.
-import { firstPageDrawn } from '@/core/first-page'
+import { firstPageDrawn, shownPageDrawn } from '@/core/first-page'
 import { trackingAllowed } from '@/core/privacy-consent'
 import { ensureVisitorSession, operationsOrigin, saveVisitorId } from '@/core/visitor-tracker'
 import { documentReferrer, documentTitle, pageHref, runsInFrame } from '@/platform/env'
@@ -187,12 +187,16 @@ export function isDuplicateShow(memory: ShowMemory, address: string, now: number
 function reportShownPage(memory: ShowMemory, now: () => number): void {
   const route = currentRoute()
   if (!isTrackedRoute(route)) return
-  const address = currentPageUrl() || route
+  const shownUrl = currentPageUrl()
+  const address = shownUrl || route
   const at = now()
   if (isDuplicateShow(memory, address, at)) return
   memory.address = address
   memory.at = at
-  void reportHit({ hit_phase: 'view', page_title: route })
+  // the address of the page shown now: the hit leaves once that page's answers are drawn
+  void shownPageDrawn().then(() =>
+    reportHit({ hit_phase: 'view', page_title: route, page_url: shownUrl || undefined }),
+  )
 }
 
 /** Reports every page shown from now on; answers the remover. Install once per run. */
