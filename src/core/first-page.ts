@@ -11,17 +11,22 @@ export const FIRST_PAGE_WAIT_MS = 3000
 // resolved in a second turn)
 const IDLE_WAIT_MS = 500
 
-let drawn: Promise<void> | null = null
-
-/** Resolves once the answers sent ahead for the first page are in and drawn. */
-export function firstPageDrawn(): Promise<void> {
-  drawn ??= Promise.race([
-    ApiClient.aheadSettled()
+/** `settled`'s answers in and drawn, and the thread idle; `FIRST_PAGE_WAIT_MS` at most. */
+function drawnAfter(settled: Promise<unknown>): Promise<void> {
+  return Promise.race([
+    settled
       .then(afterNextPaint)
       .then(afterNextPaint)
       .then(() => whenIdle(IDLE_WAIT_MS)),
     new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
   ])
+}
+
+let drawn: Promise<void> | null = null
+
+/** Resolves once the answers sent ahead for the first page are in and drawn. */
+export function firstPageDrawn(): Promise<void> {
+  drawn ??= drawnAfter(ApiClient.aheadSettled())
   return drawn
 }
 
@@ -31,11 +36,5 @@ export function firstPageDrawn(): Promise<void> {
  * page-view hit) waits for them, so that it does not hold the page up.
  */
 export function shownPageDrawn(): Promise<void> {
-  return Promise.race([
-    ApiClient.quiet()
-      .then(afterNextPaint)
-      .then(afterNextPaint)
-      .then(() => whenIdle(IDLE_WAIT_MS)),
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
-  ])
+  return drawnAfter(ApiClient.quiet())
 }
