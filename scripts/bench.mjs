@@ -6,13 +6,16 @@
 //    and prints the medians;
 // 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
 //    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
-//    again with V8's optimising compilers off, which leaves what the app itself keeps).
-// BENCH_ONLY=open runs only the opening of a clinic page (a quick check while working on it).
+//    again with V8's optimising compilers off, which leaves what the app itself keeps), and what
+//    50 more cycles add once the engine has warmed up.
+// BENCH_ONLY=open runs only the opening of a clinic page, BENCH_ONLY=phone all of 2 without
+// Lighthouse (quick checks while working on them).
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
 import { resolve } from 'node:path'
 import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+import { ownObjects } from './bench-heap.mjs'
 
 ensurePackages()
 const chromePath = ensureChromium()
@@ -135,9 +138,10 @@ const say = (text) => {
 }
 
 const ONLY_OPEN = process.env.BENCH_ONLY === 'open'
+const NO_LIGHTHOUSE = ONLY_OPEN || process.env.BENCH_ONLY === 'phone'
 
 try {
-  if (!ONLY_OPEN) {
+  if (!NO_LIGHTHOUSE) {
     const snapBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
     for (const [, path] of PAGES)
       floors.set(`/__floor${path.split('?')[0]}`, await snapshot(snapBrowser, path))
@@ -303,10 +307,22 @@ try {
 
     await scroller.evaluate((el) => el.scrollTo(0, 0))
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    const grown = (from, to) =>
+      `the page's own objects ${to.count - from.count >= 0 ? '+' : ''}${to.count - from.count}, ${((to.bytes - from.bytes) / 1024).toFixed(1)} KB`
     let start = await heap()
+    const objectsAtStart = await ownObjects(cdp)
     await cycles(CYCLES)
+    const warmed = await heap()
+    const objectsWarmed = await ownObjects(cdp)
     say(
-      `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${percent(start, await heap())}`,
+      `  JS heap over ${CYCLES} open-and-back cycles of a clinic page: ${percent(start, warmed)}; ${grown(objectsAtStart, objectsWarmed)}`,
+    )
+    // The first cycles grow the heap with the code the engine compiles as the open gets hot
+    // (a heap snapshot shows it); the next ones show what each visit leaves behind.
+    await cycles(CYCLES)
+    const afterMore = await heap()
+    say(
+      `    … the next ${CYCLES} cycles, the engine warmed up: ${percent(warmed, afterMore)}; ${grown(objectsWarmed, await ownObjects(cdp))}`,
     )
     await browser.close()
 
