@@ -243,7 +243,9 @@ try {
         new Promise((resolve) => {
           const shown = () =>
             [...document.querySelectorAll('.page-frame')].find(
-              (f) => !f.classList.contains('page-frame--hidden'),
+              (f) =>
+                !f.classList.contains('page-frame--hidden') &&
+                getComputedStyle(f).display !== 'none',
             )
           const ready = () => {
             const frame = shown()
