@@ -18,19 +18,34 @@ export function ensureChromium() {
     if (existsSync(named)) return named
     fail(`CHROME_PATH is set to ${named}, which does not exist.`)
   }
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
-  if (process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
-    console.log("Installing Debian's chromium for the browser tests…")
+  let found = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
+  // Every text of the app is Chinese: without a CJK font the pages are laid out with blank
+  // boxes of another size, and what the browser tests and the bench measure is not the app.
+  const missing = [...(found ? [] : ['chromium']), ...(hasChineseFont() ? [] : ['fonts-noto-cjk'])]
+  if (missing.length && process.getuid?.() === 0 && existsSync('/usr/bin/apt-get')) {
+    console.log(`Installing Debian's ${missing.join(' and ')} for the browser tests…`)
     run('apt-get', ['update', '-qq'])
-    run('apt-get', ['install', '-y', '-qq', 'chromium', 'fonts-noto-cjk'], {
-      DEBIAN_FRONTEND: 'noninteractive',
-    })
-    if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+    run('apt-get', ['install', '-y', '-qq', ...missing], { DEBIAN_FRONTEND: 'noninteractive' })
+    found = ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p))
+  }
+  if (found) {
+    if (!hasChineseFont())
+      console.warn('No Chinese font found (fonts-noto-cjk): pages will lay out differently.')
+    return found
   }
   fail(
     'No Chromium found for the browser tests. Install Debian\'s "chromium" package (apt-get install chromium) ' +
       'or set CHROME_PATH to a Chromium or Chrome binary.',
   )
+}
+
+function hasChineseFont() {
+  if (!hasCommand('fc-list')) return true // nothing to ask; the browser finds what it finds
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
 }
 
 export function run(cmd, args, env = {}) {
