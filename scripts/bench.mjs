@@ -205,9 +205,12 @@ try {
     await page.goto(`${app}/pages/hospital-list/index`, { waitUntil: 'networkidle' })
     const cards = page.locator('.page-frame:visible .hospital-card')
     await cards.first().waitFor()
-    // the clinic page's code is loaded once, so only the work of opening it is measured
+    // One visit of a clinic page as a reader makes it: its code, and what it loads once idle
+    // (the booking form, the sanitiser of its introduction), are then in, so the figures below
+    // are of opening the page and of what each visit leaves behind, not of loading it.
     await cards.first().click()
     await page.getByText('预约咨询').first().waitFor()
+    await page.waitForTimeout(3000)
     await page.goBack()
     await cards.first().waitFor()
     const metric = async (name) =>
