@@ -216,6 +216,8 @@ try {
     const metric = async (name) =>
       (await cdp.send('Performance.getMetrics')).metrics.find((x) => x.name === name).value
     const heap = async () => {
+      // the last visit's own short waits (a hit waiting for the page, a time-out) end first
+      await page.waitForTimeout(4000)
       await cdp.send('HeapProfiler.collectGarbage')
       await cdp.send('HeapProfiler.collectGarbage')
       return metric('JSHeapUsedSize')
