@@ -226,4 +226,44 @@ test.describe('lead list', () => {
     await expect(toast(page)).toContainText('已通过「前台2号机」')
     expect(dials).toHaveLength(1)
   })
+
+  test('a call still being placed when the sheet is closed leaves the sheet opened since for another lead alone', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const prefix = uniqueName('外呼')
+    const first = await newLead(request, { name: `${prefix}甲`, phone: '13912340001' })
+    const second = await newLead(request, { name: `${prefix}乙`, phone: '13912340002' })
+    await bindAs(page, await freshStaff(request))
+    await search(page, prefix)
+    let answer: () => void = () => undefined
+    const answered = new Promise<void>((ok) => (answer = ok))
+    await page.route(`**/consultations/${first.id}/click-dial`, async (route) => {
+      await answered
+      await route.continue()
+    })
+
+    const sheet = page.getByRole('dialog', { name: '外呼客户' })
+    await leadCard(page, first.name).getByRole('button', { name: '外呼', exact: true }).click()
+    await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
+    await pickOption(page, '云呼叫中心座席')
+    const dial = page.waitForRequest((r) => r.url().endsWith(`/${first.id}/click-dial`))
+    await sheet.getByRole('button', { name: '一键外呼' }).click()
+    await dial
+    await expect(sheet.getByRole('button', { name: '外呼中...' })).toBeVisible()
+    await sheet.getByRole('button', { name: '关闭' }).click()
+    await expect(sheet).toBeHidden()
+
+    await leadCard(page, second.name).getByRole('button', { name: '外呼', exact: true }).click()
+    await expect(sheet).toContainText('客户电话：13912340002')
+    await expect(sheet.getByRole('button', { name: '一键外呼' })).toBeVisible()
+    await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
+    await pickOption(page, '前台外呼座席')
+    answer()
+    // The first call's word still comes; the second lead's sheet stays open with its choice.
+    await expect(toast(page)).toContainText('已发起外呼')
+    await expect(sheet.getByRole('button', { name: '外呼座席：前台外呼座席' })).toBeVisible()
+    await expect(sheet.getByRole('button', { name: '一键外呼' })).toBeVisible()
+  })
 })

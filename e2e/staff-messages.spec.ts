@@ -3,7 +3,7 @@
 // back office ended, which leaves a patient signed in on the same phone alone.
 import type { Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
-import { seedToken, signIn } from './support/session'
+import { pullDown, seedToken, signIn } from './support/session'
 import {
   bindAs,
   DETAIL,
@@ -204,5 +204,25 @@ test.describe('staff messages and session', () => {
     expect(stored.staff).toBeNull()
     expect(stored.patient).toContain(patient.token)
     await expect(topPage(page)).toContainText(patient.phone.slice(-4))
+  })
+
+  test('a pull-down the next day tells the times against the new day', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await page.clock.install()
+    const me = await freshStaff(request, { tenant_id: 2 })
+    await bindAs(page, me)
+    await newLead(request, { tenant_id: 2, name: uniqueName('客户庚'), notify: [me.id] })
+    await page.goto(MESSAGES)
+    const time = topPage(page).locator('.message__time').first()
+    await expect(time).toHaveText(/^今天 \d{2}:\d{2}$/)
+
+    await page.clock.fastForward(24 * 3600_000)
+    const reloaded = page.waitForResponse((r) => r.url().includes('/tenant-admin/messages?'))
+    await pullDown(page)
+    await reloaded
+    await expect(time).toHaveText(/^昨天 \d{2}:\d{2}$/)
   })
 })

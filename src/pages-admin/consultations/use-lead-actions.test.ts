@@ -41,6 +41,25 @@ describe('follow-up dialog', () => {
     expect(follow.state.value).toMatchObject({ open: false, text: '', keyboardHeight: 0 })
   })
 
+  it('an earlier lead’s late answer leaves the dialog reopened for another lead as it is', async () => {
+    // Closed while its request ran, then opened for lead 8: lead 7's answer must not close
+    // the dialog being written in, nor empty its text.
+    stubStaffApi(({ path }) =>
+      path.includes('/7/') ? { body: { success: true }, delayMs: 30 } : { body: { success: true } },
+    )
+    const done = vi.fn()
+    const follow = useFollowUp(done)
+    follow.open(7)
+    follow.state.value.text = '第一条'
+    const first = follow.submit()
+    follow.close()
+    follow.open(8)
+    follow.state.value.text = '第二条正在写'
+    await first
+    expect(done).toHaveBeenCalledWith(7, {})
+    expect(follow.state.value).toMatchObject({ open: true, leadId: 8, text: '第二条正在写' })
+  })
+
   it('a failure keeps the dialog open with the server’s text', async () => {
     stubStaffApi(() => ({ status: 422, body: { detail: '内容过长' } }))
     const follow = useFollowUp(vi.fn())

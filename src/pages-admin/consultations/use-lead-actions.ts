@@ -41,7 +41,8 @@ export function useFollowUp(done: (leadId: RecordId, answer: FollowUpAnswer) => 
       const answer = await ConsultationApi.addFollowUp(current.leadId, content)
       showToast({ title: '跟进已添加', icon: 'success' })
       current.text = ''
-      close()
+      // Closed meanwhile and opened again, maybe for another lead: that dialog stays as it is.
+      if (state.value === current) close()
       void done(current.leadId, answer)
     } catch (error) {
       showToast({ title: errorText(error, '操作失败') })
