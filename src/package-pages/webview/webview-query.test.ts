@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { parsePageUrl } from '@/platform/page-url'
 import { webViewAddress, webViewTitle } from './webview-query'
 
 // Queries as the page stack hands them over: already decoded once from the address bar.
@@ -54,5 +55,11 @@ describe('web-view title', () => {
     [{ title: '%E6%B4' }, ''],
   ])('%j gives %j', (query, title) => {
     expect(webViewTitle(query)).toBe(title)
+  })
+
+  // The stack's own decoding turns an escape it cannot decode into U+FFFD: still undecodable.
+  it.each(['%E0%A4%A', '%E6%B4', '%FF', '%E6%B4%BB%E5%8A'])('title=%s is ignored', (escaped) => {
+    const query = parsePageUrl(`/package-pages/webview/index?title=${escaped}`)!.query
+    expect(webViewTitle(query)).toBe('')
   })
 })

@@ -28,6 +28,8 @@ export function webViewAddress(query: PageQuery): string {
 /** The navigation-bar title asked for, or '' (keep the page's own) when empty or undecodable. */
 export function webViewTitle(query: PageQuery): string {
   const raw = String(query.title ?? '')
+  // the stack's decoding put U+FFFD where an escape could not be decoded
+  if (raw.includes('\uFFFD')) return ''
   if (!/%[0-9a-f]{2}/i.test(raw)) return raw.trim()
   return decodeOnce(raw)?.trim() ?? ''
 }
