@@ -1,6 +1,7 @@
 // Vant's picker in the bottom popup, mounted for one choice and removed afterwards.
 import { Picker } from 'vant'
 import 'vant/es/picker/style/index'
+import './picker-options.css'
 import { h, ref } from 'vue'
 import { openBottomWidget } from './bottom-widget'
 import type { PickerRequest } from './picker'
@@ -12,6 +13,7 @@ export function openPicker(request: PickerRequest): Promise<number> {
   const selected = ref([String(start)])
   return openBottomWidget(-1, request.title, (control) =>
     h(Picker, {
+      class: 'app-picker',
       onVnodeMounted: unlistColumns,
       columns,
       modelValue: selected.value,
