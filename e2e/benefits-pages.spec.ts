@@ -311,30 +311,43 @@ test.describe('protection claim', () => {
     await expect(page.locator('.van-picker')).toHaveCount(0)
   })
 
-  test('bookings at a clinic with a long name are told apart by their numbers in the picker', async ({
-    page,
-    request,
-    consoleErrors: _,
-  }) => {
-    await seedPatient(page, request, { phone: '13500135000' })
-    await page.route('**/api/dental/v1/appointments/mine*', async (route) => {
-      const answer = await (await route.fetch()).json()
-      for (const a of answer.items) a.hospital_name = '康贝齿科口腔医院（杭州上城区解放路旗舰店）'
-      await route.fulfill({ json: answer })
+  // at the default text size and at 200 % (the browser's font size 32), where rows grow
+  for (const textSize of [16, 32])
+    test(`bookings at a clinic with a long name are told apart by their numbers in the picker (text ${textSize}px)`, async ({
+      page,
+      request,
+      consoleErrors: _,
+    }) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: 13 } })
+      await seedPatient(page, request, { phone: '13500135000' })
+      await page.route('**/api/dental/v1/appointments/mine*', async (route) => {
+        const answer = await (await route.fetch()).json()
+        for (const a of answer.items) a.hospital_name = '康贝齿科口腔医院（杭州上城区解放路旗舰店）'
+        await route.fulfill({ json: answer })
+      })
+      await page.goto(CLAIM)
+      await topPage(page).getByRole('button', { name: '关联预约：请选择预约' }).click()
+      const options = page.locator('.van-picker .van-picker-column__item > *')
+      await expect(options).toHaveCount(4)
+      await page.screenshot({ path: `test-results/insurance-claim-picker-long-${textSize}.png` })
+      // nothing of any label is cut off, nor spills into the next row: the booking number shows
+      const cut = await options.evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const row = el.parentElement!.getBoundingClientRect()
+            const box = el.getBoundingClientRect()
+            return (
+              el.scrollWidth > el.clientWidth ||
+              el.scrollHeight > el.clientHeight ||
+              box.top < row.top ||
+              box.bottom > row.bottom
+            )
+          })
+          .map((el) => el.textContent),
+      )
+      expect(cut).toEqual([])
     })
-    await page.goto(CLAIM)
-    await topPage(page).getByRole('button', { name: '关联预约：请选择预约' }).click()
-    const options = page.locator('.van-picker .van-picker-column__item > *')
-    await expect(options).toHaveCount(4)
-    await page.screenshot({ path: 'test-results/insurance-claim-picker-long.png' })
-    // nothing of any label is cut off: the booking number at its end shows
-    const cut = await options.evaluateAll((els) =>
-      els
-        .filter((el) => el.scrollWidth > el.clientWidth || el.scrollHeight > el.clientHeight)
-        .map((el) => el.textContent),
-    )
-    expect(cut).toEqual([])
-  })
 })
 
 test('cash-back: a sign-out told by a 401 in any words sends the patient to sign in once', async ({
