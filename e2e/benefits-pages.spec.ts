@@ -310,6 +310,44 @@ test.describe('protection claim', () => {
     await page.waitForTimeout(300)
     await expect(page.locator('.van-picker')).toHaveCount(0)
   })
+
+  // at the default text size and at 200 % (the browser's font size 32), where rows grow
+  for (const textSize of [16, 32])
+    test(`bookings at a clinic with a long name are told apart by their numbers in the picker (text ${textSize}px)`, async ({
+      page,
+      request,
+      consoleErrors: _,
+    }) => {
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: textSize, fixed: 13 } })
+      await seedPatient(page, request, { phone: '13500135000' })
+      await page.route('**/api/dental/v1/appointments/mine*', async (route) => {
+        const answer = await (await route.fetch()).json()
+        for (const a of answer.items) a.hospital_name = '康贝齿科口腔医院（杭州上城区解放路旗舰店）'
+        await route.fulfill({ json: answer })
+      })
+      await page.goto(CLAIM)
+      await topPage(page).getByRole('button', { name: '关联预约：请选择预约' }).click()
+      const options = page.locator('.van-picker .van-picker-column__item > *')
+      await expect(options).toHaveCount(4)
+      await page.screenshot({ path: `test-results/insurance-claim-picker-long-${textSize}.png` })
+      // nothing of any label is cut off, nor spills into the next row: the booking number shows
+      const cut = await options.evaluateAll((els) =>
+        els
+          .filter((el) => {
+            const row = el.parentElement!.getBoundingClientRect()
+            const box = el.getBoundingClientRect()
+            return (
+              el.scrollWidth > el.clientWidth ||
+              el.scrollHeight > el.clientHeight ||
+              box.top < row.top ||
+              box.bottom > row.bottom
+            )
+          })
+          .map((el) => el.textContent),
+      )
+      expect(cut).toEqual([])
+    })
 })
 
 test('cash-back: a sign-out told by a 401 in any words sends the patient to sign in once', async ({
@@ -380,6 +418,46 @@ test('claim and cash-back opened at their address: after filing, the patient lan
     await expect(toast(page, '提交成功')).toBeVisible()
     await expect(page, address).toHaveURL(new RegExp(`${MY}$`))
   }
+})
+
+test('cash-back: a patient who goes back while the application is on its way stays where they went', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await seedPatient(page, request, { phone: '13500135000' })
+  // answered here, late, so the seeded records stay as they are for the other tests
+  let answer!: () => void
+  const answered = new Promise<void>((ok) => (answer = ok))
+  await page.route('**/api/dental/v1/reimbursements', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue()
+    await answered
+    await route.fulfill({ json: { success: true, message: '提交成功' } })
+  })
+  await page.goto(MY_BENEFITS)
+  await topPage(page)
+    .getByRole('button', { name: /平台预约完成种植报销10%/ })
+    .click()
+  await expect(page).toHaveURL(/\/package-pages\/reimbursement-apply\/index$/)
+  const apply = topPage(page)
+  await apply.getByRole('button', { name: '关联预约：请选择预约' }).click()
+  await apply.getByRole('option', { name: /HZP20260108008/ }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await apply.getByRole('button', { name: '添加治疗凭证' }).click()
+  await (await chooser).setFiles({ name: 'r.png', mimeType: 'image/png', buffer: PICTURE })
+  await expect(apply.getByRole('button', { name: '查看第 1 张图片' })).toBeVisible()
+  const filed = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/reimbursements'),
+  )
+  await apply.getByRole('button', { name: '提交返现申请' }).click()
+  await filed
+  await page.goBack()
+  await expect(page).toHaveURL(new RegExp(`${MY_BENEFITS}$`))
+  answer()
+  await expect(toast(page, '提交成功')).toBeVisible()
+  await page.waitForTimeout(1200)
+  await expect(page).toHaveURL(new RegExp(`${MY_BENEFITS}$`))
+  await expect(topPage(page).getByText('保障领取 · 报销资格 · 推荐兑礼')).toBeVisible()
 })
 
 test('points: the poorer patient is told how many points are missing, and nothing is sent', async ({

@@ -1,5 +1,8 @@
-import { describe, expect, it } from 'vitest'
-import { createSubmission, type SubmissionEnd } from './submission'
+import { mount } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
+import { createSubmission, useLeaveAfterSuccess, type SubmissionEnd } from './submission'
 
 /** Work the test ends by hand. */
 function pending() {
@@ -42,5 +45,42 @@ describe('one submission at a time', () => {
     first.fail(new Error('网络错误'))
     await expect(running).rejects.toThrow('网络错误')
     expect(submission.running.value).toBe(false)
+  })
+})
+
+describe('leaving after a success', () => {
+  beforeEach(() => vi.useFakeTimers())
+  afterEach(() => vi.useRealTimers())
+
+  function onPage() {
+    const hooks = emptyHooks()
+    const context = { hooks } as unknown as PageContext
+    let leave!: ReturnType<typeof useLeaveAfterSuccess>
+    mount(
+      defineComponent({
+        setup() {
+          leave = useLeaveAfterSuccess()
+          return () => h('div')
+        },
+      }),
+      { global: { provide: { [PAGE_CONTEXT as symbol]: context } } },
+    )
+    return { leave, unload: () => runHooks(hooks.unload) }
+  }
+
+  // The patient may go back while the answer is on its way: going back once it comes would
+  // close the page they went back to.
+  it.each<[string, boolean, boolean, number]>([
+    ['leaves when the page is still there', false, false, 1],
+    ['does not when the page went before the timer ran out', true, false, 0],
+    ['does not when the page went before the success came', false, true, 0],
+  ])('%s', (_name, unloadAfterSuccess, unloadBeforeSuccess, leaves) => {
+    const { leave, unload } = onPage()
+    const go = vi.fn()
+    if (unloadBeforeSuccess) unload()
+    leave.after(800, go)
+    if (unloadAfterSuccess) unload()
+    vi.advanceTimersByTime(1000)
+    expect(go).toHaveBeenCalledTimes(leaves)
   })
 })

@@ -36,12 +36,17 @@ export function createSubmission(): Submission {
  */
 export function useLeaveAfterSuccess() {
   let timer: ReturnType<typeof setTimeout> | undefined
+  // the answer may come after the patient went back: the page is gone, nothing is left to leave
+  let gone = false
   const cancel = () => clearTimeout(timer)
-  onPageUnload(cancel)
+  onPageUnload(() => {
+    gone = true
+    cancel()
+  })
   return {
     after(ms: number, leave: () => unknown) {
       cancel()
-      timer = setTimeout(leave, ms)
+      if (!gone) timer = setTimeout(leave, ms)
     },
     cancel,
   }
