@@ -2,7 +2,7 @@
 // the page that asked, a new number is offered clinics first, and a redirect can never leave
 // the app.
 import type { APIRequestContext, Page } from '@playwright/test'
-import { apiUrl, expect, test, topPage } from './support/fixtures'
+import { apiUrl, expect, opsUrl, test, topPage } from './support/fixtures'
 import { freshPhone, signIn, signInOnLoginPage } from './support/session'
 
 const LOGIN = '/package-pages/login/index'
@@ -238,5 +238,28 @@ test.describe('login page', () => {
     await expect(top.getByPlaceholder('请输入验证码')).toHaveValue('111111')
     await expect(page).toHaveURL(/\/package-pages\/login\/index$/)
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toBeNull()
+  })
+
+  test('an operations server that never answers holds the sign-in 2 s at most', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.route(`${opsUrl('')}/**`, () => new Promise<void>(() => undefined))
+    await page.goto(loginUrl('/pages/my/index'))
+    const top = topPage(page)
+    await top.getByPlaceholder('请输入手机号').fill(freshPhone())
+    await top.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).click()
+    await top.getByRole('button', { name: '获取验证码' }).click()
+    await expect(top.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
+
+    const sent = page.waitForRequest('**/api/dental/v1/auth/phone-login')
+    const tapped = Date.now()
+    await top.getByRole('button', { name: '登录 / 注册' }).click()
+    // The visitor session's own time-out is 12 s; the sign-in does not wait for it.
+    const login = await sent
+    expect(Date.now() - tapped).toBeLessThan(4000)
+    // No visitor id was ever issued to this browser, so none goes along.
+    expect(login.postDataJSON()).not.toHaveProperty('anonymous_id')
+    await expect(page.getByText('推荐医院')).toBeVisible()
   })
 })

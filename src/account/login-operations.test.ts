@@ -4,7 +4,7 @@ import { __resetApiOriginForTests } from '@/core/api-origin'
 import { __resetTokenForTests } from '@/core/auth-token'
 import { pendingClickId, pendingInviteCode } from '@/core/referral-capture'
 import { useUserStore } from '@/core/user-store'
-import { ensureVisitorSession } from '@/core/visitor-tracker'
+import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
 import { httpDownload, httpRequest, httpUpload, type HttpRequestOptions } from '@/platform/http'
 import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
 import { deleteCurrentAccount, loginWithPhone, saveProfile } from './login-operations'
@@ -14,12 +14,16 @@ vi.mock('@/platform/http', () => ({
   httpUpload: vi.fn(),
   httpDownload: vi.fn(),
 }))
-vi.mock('@/core/visitor-tracker', () => ({ ensureVisitorSession: vi.fn() }))
+vi.mock('@/core/visitor-tracker', () => ({
+  ensureVisitorSession: vi.fn(),
+  storedVisitorId: vi.fn(),
+}))
 
 const request = vi.mocked(httpRequest)
 const uploadFile = vi.mocked(httpUpload)
 const download = vi.mocked(httpDownload)
 const visitor = vi.mocked(ensureVisitorSession)
+const storedVisitor = vi.mocked(storedVisitorId)
 
 type Handler = (options: HttpRequestOptions) => { status?: number; body: unknown }
 let routes: Record<string, Handler> = {}
@@ -59,9 +63,12 @@ beforeEach(() => {
   download.mockReset()
   visitor.mockReset()
   visitor.mockResolvedValue('vid-42')
+  storedVisitor.mockReset()
+  storedVisitor.mockReturnValue('')
 })
 
 afterEach(() => {
+  vi.useRealTimers()
   delete (window as unknown as { Capacitor?: unknown }).Capacitor
   localStorage.clear()
   __resetStorageFallbackForTests()
@@ -122,6 +129,36 @@ describe('loginWithPhone', () => {
     expect(body).not.toHaveProperty('anonymous_id')
     expect(visitor).not.toHaveBeenCalled()
   })
+
+  it.each([
+    [
+      'the id it issued earlier',
+      'vid-old',
+      { anonymous_type: 'h5_visitor', anonymous_id: 'vid-old' },
+    ],
+    ['no visitor identity when none was issued yet', '', {}],
+  ])(
+    'an operations server that never answers holds the sign-in 2 s at most, then sends %s',
+    async (_case, stored, identity) => {
+      vi.useFakeTimers()
+      visitor.mockReturnValue(new Promise<string>(() => undefined))
+      storedVisitor.mockReturnValue(stored)
+      serve({
+        'POST /auth/phone-login': loginAnswer,
+        'GET /auth/me': { success: true, user: PROFILE },
+      })
+      const login = loginWithPhone({ phone: '13800001111', code: '1' })
+      await vi.advanceTimersByTimeAsync(1999)
+      expect(sent('POST', '/auth/phone-login')).toHaveLength(0)
+      await vi.advanceTimersByTimeAsync(1)
+      await login
+      expect(sent('POST', '/auth/phone-login')[0]!.body).toEqual({
+        phone: '13800001111',
+        code: '1',
+        ...identity,
+      })
+    },
+  )
 
   it('clears the pending referral only after a successful login', async () => {
     setStorage('pending_invite_code', 'INV1')

@@ -7,7 +7,7 @@ import { Endpoints } from '@/core/endpoints'
 import { isWebBuild } from '@/core/environment'
 import { clearReferral } from '@/core/referral-capture'
 import { useUserStore, type UserProfile } from '@/core/user-store'
-import { ensureVisitorSession } from '@/core/visitor-tracker'
+import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
 import { prepareAvatar } from './avatar'
 import { violationText } from './violation-text'
 
@@ -27,11 +27,29 @@ export interface AnonymousIdentity {
   anonymous_id?: string
 }
 
+/** The longest a sign-in waits for the operations server's visitor session. */
+export const VISITOR_WAIT_MS = 2000
+
+/**
+ * The visitor id after asking the operations server; one that does not answer in time must
+ * not hold the sign-in up (its own time-out is 12 s), so the id it issued earlier is used.
+ */
+function visitorIdForLogin(): Promise<string> {
+  return new Promise<string>((resolve) => {
+    const timer = setTimeout(() => resolve(storedVisitorId()), VISITOR_WAIT_MS)
+    const done = (id: unknown) => {
+      clearTimeout(timer)
+      resolve(typeof id === 'string' ? id : '')
+    }
+    ensureVisitorSession().then(done, () => done(''))
+  })
+}
+
 /** Tells the server which tracked web visitor is signing in; nothing inside the native shell. */
 export async function anonymousIdentity(): Promise<AnonymousIdentity> {
   if (!isWebBuild()) return {}
   try {
-    const id = await ensureVisitorSession()
+    const id = await visitorIdForLogin()
     return id ? { anonymous_type: 'h5_visitor', anonymous_id: id } : {}
   } catch {
     return {}

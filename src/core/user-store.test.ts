@@ -88,6 +88,31 @@ describe('restoreSession', () => {
   })
 })
 
+describe('a sign-in while the stored session is being restored', () => {
+  const NEW_PROFILE = { ...PROFILE, id: 8, nickname: '新号' }
+
+  it.each([
+    ['refuses the old token (401)', { ok: true, status: 401, data: { detail: '未登录' } }],
+    ['answers the old profile', { ok: true, status: 200, data: { success: true, user: PROFILE } }],
+  ] as [string, HttpResult][])(
+    'keeps the new session when the late profile request %s',
+    async (_case, lateAnswer) => {
+      const user = signedInAtStart()
+      let answer: (result: HttpResult) => void = () => undefined
+      request.mockReturnValueOnce(new Promise<HttpResult>((resolve) => (answer = resolve)))
+      const restoring = user.restoreSession()
+      user.login('tok-2', NEW_PROFILE)
+      answer(lateAnswer)
+      await restoring
+      expect([user.token, user.userInfo, getStorage('auth_token')]).toEqual([
+        'tok-2',
+        NEW_PROFILE,
+        'tok-2',
+      ])
+    },
+  )
+})
+
 describe('a rejected token on any request', () => {
   it('signs the store out at once, keeping the error text', async () => {
     const user = signedInAtStart()

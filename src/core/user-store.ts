@@ -64,8 +64,11 @@ export const useUserStore = defineStore('user', () => {
   }
 
   async function fetchProfile(): Promise<ApiResponse> {
+    const asked = token.value
     const answer = await ApiClient.get<ApiResponse>(Endpoints.authMe)
-    if (answer?.success && answer.user) userInfo.value = asProfile(answer.user)
+    // A late answer about a session signed out or replaced meanwhile is not this one's.
+    if (answer?.success && answer.user && token.value === asked)
+      userInfo.value = asProfile(answer.user)
     return answer
   }
 
@@ -73,10 +76,12 @@ export const useUserStore = defineStore('user', () => {
     const stored = readToken()
     if (stored) token.value = stored
     if (!token.value) return
+    const restoring = token.value
     try {
       await fetchProfile()
     } catch (error) {
-      if (isSessionFailure(error)) logout()
+      // A sign-in that happened while the old token was being checked stays signed in.
+      if (isSessionFailure(error) && token.value === restoring) logout()
     }
   }
 
