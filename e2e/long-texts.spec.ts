@@ -1,8 +1,9 @@
 // Server texts without a place to break (an address, a long number) on a 390-pixel phone: the
 // detail pages wrap them inside their cards instead of cutting them off at the screen's edge or
 // running them under a button.
-import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { apiUrl, expect, test, topPage } from './support/fixtures'
+import { seedPatient } from './support/session'
 
 const UNBROKEN = 'https://example.com/clinics/0123456789abcdefghijklmnopqrstuvwxyz0123456789'
 
@@ -28,6 +29,16 @@ async function lengthen(
   )
 }
 
+/** A signed-in patient with one booking, so the list has a row to lengthen. */
+async function bookedPatient(page: Page, request: APIRequestContext) {
+  const { phone, token } = await seedPatient(page, request)
+  const booked = await request.post(apiUrl('/appointments'), {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { hospital_id: 29, name: '张三', phone, code: '', from_mp: false, project: '种植牙' },
+  })
+  expect(booked.ok(), 'booking').toBe(true)
+}
+
 const each = (list: unknown, change: (item: Data) => void) => {
   for (const item of (list as Data[] | undefined) ?? []) change(item)
 }
@@ -35,10 +46,13 @@ const each = (list: unknown, change: (item: Data) => void) => {
 const CASES: {
   page: string
   address: string
-  path: RegExp
+  /** The answers to lengthen; none when the address carries the texts. */
+  path?: RegExp
   change?: (data: Data) => void
   /** A list answer's `items`. */
   items?: (items: unknown) => void
+  /** What the patient does before the texts show: opening a dialog, which then holds them. */
+  then?: (page: Page) => Promise<void>
   /** Texts that wrap, each with the card it must stay inside. */
   texts: [text: string, card: string][]
 }[] = [
@@ -102,14 +116,101 @@ const CASES: {
       ['.offer__line', '.offer'],
     ],
   },
+  {
+    page: 'a clinic',
+    address: '/package-pages/hospital-detail/index?id=29',
+    path: /\/(hospitals\/29|doctors|vouchers\/templates)$/,
+    change: (data) => {
+      Object.assign(data, { name: UNBROKEN, business_hours: UNBROKEN, address: UNBROKEN })
+      data.hospital_qualification = UNBROKEN
+    },
+    items: (items) =>
+      each(items, (item) => {
+        if ('face_value' in item) Object.assign(item, { face_label: UNBROKEN, use_desc: UNBROKEN })
+        else item.hospital_name = UNBROKEN
+      }),
+    texts: [
+      ['.name', '.header'],
+      ['.line', '.header'],
+      ['.address-text', '.header'],
+      ['.voucher-rule', '.voucher'],
+      ['.capability', '#section-qualification'],
+      ['.doctor-hospital', '#section-doctors'],
+    ],
+  },
+  {
+    page: "a clinic's booking form",
+    address: '/package-pages/hospital-detail/index?id=29',
+    path: /\/hospitals\/29$/,
+    change: (data) => {
+      data.name = UNBROKEN
+    },
+    then: (page) => topPage(page).getByRole('button', { name: '预约咨询' }).click(),
+    texts: [['.booking-subtitle', '.booking-head']],
+  },
+  {
+    page: 'a doctor',
+    address: '/package-pages/doctor-detail/index?id=2',
+    path: /\/doctors\/2$/,
+    change: (data) => {
+      Object.assign(data, { name: UNBROKEN, title: UNBROKEN, qualifications: UNBROKEN })
+      each(data.related_doctors, (doctor) => {
+        doctor.name = UNBROKEN
+      })
+    },
+    texts: [
+      ['.profile-name', '.profile'],
+      ['.profile-meta', '.profile'],
+      ['.info-body', '.info'],
+      ['.related-name', '.info'],
+    ],
+  },
+  {
+    page: 'the doctor list',
+    address: '/pages/doctor-list/index',
+    path: /\/doctors$/,
+    items: (items) =>
+      each(items, (doctor) => {
+        Object.assign(doctor, { name: UNBROKEN, title: UNBROKEN })
+      }),
+    texts: [
+      ['.entry-name', '.entry'],
+      ['.entry-meta', '.entry'],
+    ],
+  },
+  {
+    page: "the patient's bookings",
+    address: '/package-pages/my-consultations/index',
+    path: /\/appointments\/mine$/,
+    items: (items) =>
+      each(items, (booking) => {
+        Object.assign(booking, { hospital_name: UNBROKEN, name: UNBROKEN })
+      }),
+    texts: [
+      ['.clinic', '.row'],
+      ['.line', '.row'],
+    ],
+  },
+  {
+    page: 'a booking made',
+    address: `/package-pages/appointment-success/index?payload=${encodeURIComponent(
+      JSON.stringify({ id: 7, appointment_no: UNBROKEN, hospital_name: UNBROKEN }),
+    )}`,
+    texts: [
+      ['.number', '.panel'],
+      ['.clinic', '.panel'],
+    ],
+  },
 ]
 
 test.describe('long unbroken texts', () => {
-  for (const { page: what, address, path, change, items, texts } of CASES)
-    test(`${what} wraps them inside their cards`, async ({ page, consoleErrors: _ }) => {
-      await lengthen(page, path, change, items)
+  for (const { page: what, address, path, change, items, then, texts } of CASES)
+    test(`${what} wraps them inside their cards`, async ({ page, request, consoleErrors: _ }) => {
+      if (path) await lengthen(page, path, change, items)
+      if (path?.test('/appointments/mine')) await bookedPatient(page, request)
       await page.goto(address)
-      const shown = topPage(page)
+      await then?.(page)
+      const shown = then ? page.getByRole('dialog') : topPage(page)
       await expect(shown.getByText(UNBROKEN).first()).toBeVisible()
       for (const [text, card] of texts) {
         const boxes = shown.locator(text).filter({ hasText: UNBROKEN })

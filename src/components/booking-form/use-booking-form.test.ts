@@ -94,6 +94,31 @@ describe('a signed-in patient with a valid phone', () => {
   })
 })
 
+// A reload straight into the form (the clinic page's `action=consult`), or a quick tap, opens
+// it while the stored session's profile is still on its way.
+it('opened before the profile came, takes it when it comes, unless already typed in', async () => {
+  const user = useUserStore()
+  user.login('tok-1')
+  const form = useBookingForm()
+  form.open(HOSPITAL)
+  expect(form.codeRequired.value).toBe(true)
+  user.setUserInfo({ nickname: '阿明', phone: '13800001111', age: 40 })
+  await settle()
+  expect(form.codeRequired.value).toBe(false)
+  expect(form.values).toMatchObject({ name: '阿明', phone: '13800001111', age: '40' })
+  await form.submit()
+  expect(calls('POST /appointments')[0]!.body).toMatchObject({ phone: '13800001111', code: '' })
+
+  user.setUserInfo(null)
+  form.open(HOSPITAL)
+  form.values.name = '王五'
+  user.setUserInfo({ nickname: '阿明', phone: '13800001111' })
+  await settle()
+  expect(form.values.name).toBe('王五')
+  expect(form.values.phone).toBe('')
+  expect(form.codeRequired.value).toBe(true)
+})
+
 describe('the code button', () => {
   it('checks the phone, then the countdown, then the name', async () => {
     const form = useBookingForm()

@@ -1,6 +1,6 @@
 // The booking form's state and actions, apart from how it looks: open with a prefill from the
 // profile, the SMS code with its countdown, and the submit with its checks.
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, watch } from 'vue'
 import { hasValidPhone } from '@/account/login-entry'
 import { formCode, useSmsCode } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
@@ -48,11 +48,34 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
   const codeRequired = computed(() => !(accountPhoneValid.value && useAccountPhone.value))
   const subtitle = computed(() => bookingSubtitle(context.value))
 
+  // The values as the form opened for a signed-in patient whose profile had not come yet (a
+  // reload straight into the form): while they stand untouched, the profile fills them in.
+  let awaitingProfile: BookingValues | null = null
+
+  function prefill() {
+    const profile = user.isLoggedIn ? user.userInfo : null
+    const filled = prefillFromProfile(profile)
+    Object.assign(values, filled.values)
+    useAccountPhone.value = filled.useAccountPhone
+    awaitingProfile = user.isLoggedIn && !profile ? { ...filled.values } : null
+  }
+
+  watch(
+    () => user.userInfo,
+    (profile) => {
+      const opened = awaitingProfile
+      if (!profile || !opened || !visible.value) return
+      const untouched = (Object.keys(opened) as (keyof BookingValues)[]).every(
+        (key) => values[key] === opened[key],
+      )
+      if (untouched) prefill()
+      else awaitingProfile = null
+    },
+  )
+
   function open(next: BookingContext) {
     context.value = next
-    const prefill = prefillFromProfile(user.isLoggedIn ? user.userInfo : null)
-    Object.assign(values, prefill.values)
-    useAccountPhone.value = prefill.useAccountPhone
+    prefill()
     sms.readTestMode()
     visible.value = true
   }
