@@ -158,6 +158,10 @@ test('points: the mall pages its gifts, copies the code, checks the address and 
   await expect(mall.getByText('共 9 件')).toBeVisible()
   const tiles = mall.locator('.tile')
   await expect(tiles).toHaveCount(8)
+  // a tile is read once: its picture does not say the gift's name again
+  await expect(tiles.filter({ hasText: '口腔护理礼盒' })).toHaveAccessibleName(
+    /^口腔护理礼盒\s*600 积分\s*立即兑换$/,
+  )
   await page.screenshot({ path: 'test-results/points.png', fullPage: true })
   await mall.getByRole('button', { name: '加载更多' }).click()
   await expect(tiles).toHaveCount(9)

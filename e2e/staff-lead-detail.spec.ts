@@ -43,6 +43,26 @@ test.describe('lead detail', () => {
     await expect(toast(page)).toHaveText('已更新')
     await expect.poll(() => stepStates(page)).toEqual(['done', 'current', 'actionable', 'future'])
     expect(moves).toHaveLength(1)
+    // a screen reader hears what the dots show: the step done and the lead's stage
+    await expect(detail.getByRole('region', { name: '履约进度' }).getByRole('list'))
+      .toMatchAriaSnapshot(`
+      - list:
+        - listitem:
+          - img "已完成"
+          - paragraph: 预约
+          - paragraph: /\\d{4}-\\d{2}-\\d{2}/
+        - listitem:
+          - img "当前阶段"
+          - paragraph: 确认
+          - paragraph: /\\d{4}-\\d{2}-\\d{2}/
+        - listitem:
+          - paragraph: 进店
+          - button "确认进店"
+          - button "取消"
+        - listitem:
+          - paragraph: 成交
+    `)
+    await expect(steps(page).nth(1)).toHaveAttribute('aria-current', 'step')
 
     await detail.getByRole('button', { name: '确认进店' }).click()
     await expect.poll(() => stepStates(page)).toEqual(['done', 'done', 'current', 'actionable'])

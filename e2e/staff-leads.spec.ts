@@ -171,6 +171,30 @@ test.describe('lead list', () => {
     await expect.poll(bottom).toBe(screen - 280)
   })
 
+  test('a card action opened from the keyboard gives the focus back to it when its overlay closes', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const lead = await newLead(request, { name: uniqueName('客户丁'), phone: '13912345678' })
+    await bindAs(page, await freshStaff(request))
+    await search(page, lead.name)
+    const card = leadCard(page, lead.name)
+    for (const [action, dialog] of [
+      ['跟进', '添加跟进'],
+      ['分配', '分配销售'],
+      ['外呼', '外呼客户'],
+    ]) {
+      const button = card.getByRole('button', { name: action, exact: true })
+      await button.focus()
+      await page.keyboard.press('Enter')
+      await expect(page.getByRole('dialog', { name: dialog })).toBeVisible()
+      await page.keyboard.press('Escape')
+      await expect(page.getByRole('dialog', { name: dialog })).toBeHidden()
+      await expect(button, action).toBeFocused()
+    }
+  })
+
   test('the dial sheet with two seats: a seat, then a device of the device seat', async ({
     page,
     request,

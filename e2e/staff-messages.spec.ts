@@ -117,6 +117,41 @@ test.describe('staff messages and session', () => {
     await expect(messages.getByText('新留资、分配通知会显示在这里')).toBeVisible()
   })
 
+  test('at 200 % text the toolbar keeps each label on one line, inside the screen', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    const me = await freshStaff(request, { seed_messages: true })
+    await bindAs(page, me)
+    await page.goto(MESSAGES)
+    await expect(unreadTab(page)).toHaveText(/未读\s*8/)
+    const bar = topPage(page).locator('.messages__bar')
+    await page.screenshot({ path: 'test-results/messages-toolbar-200.png' })
+    // the lines each label is drawn on, and whether it reaches past the screen's sides
+    const labels = await bar
+      .getByRole('tab')
+      .or(bar.getByRole('button'))
+      .evaluateAll((els) =>
+        els.map((el) => {
+          const range = document.createRange()
+          range.selectNodeContents(el.firstChild!)
+          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+          const box = el.getBoundingClientRect()
+          return {
+            label: el.firstChild!.textContent!.trim(),
+            lines: lines.size,
+            inside: box.left >= 0 && box.right <= window.innerWidth,
+          }
+        }),
+      )
+    expect(labels).toEqual(
+      ['全部', '未读', '已读', '全部已读'].map((label) => ({ label, lines: 1, inside: true })),
+    )
+  })
+
   test('the profile shows the account and signs out to the My tab', async ({
     page,
     request,

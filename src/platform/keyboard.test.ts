@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   coveredHeight,
+  hideKeyboard,
   keyboardEventHeight,
   keyboardHeightNow,
   onKeyboardHeightChange,
@@ -75,5 +76,23 @@ describe('keyboard height', () => {
     await Promise.resolve()
     expect(heights).toEqual([310, 0])
     expect(removed.sort()).toEqual(['keyboardWillHide', 'keyboardWillShow'])
+  })
+})
+
+describe('hideKeyboard', () => {
+  it.each([
+    ['<input type="text">', false],
+    ['<input type="search">', false],
+    ['<textarea></textarea>', false],
+    ['<button type="button">跟进</button>', true],
+    ['<input type="checkbox">', true],
+  ])('with %s focused, the focus stays: %s', (html, stays) => {
+    document.body.innerHTML = html
+    const el = document.body.firstElementChild as HTMLElement
+    el.focus()
+    expect(document.activeElement).toBe(el)
+    hideKeyboard()
+    expect(document.activeElement === el).toBe(stays)
+    document.body.innerHTML = ''
   })
 })

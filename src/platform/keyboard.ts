@@ -117,9 +117,31 @@ export function keyboardHeightNow(): number {
   return viewport ? coveredHeight(window.innerHeight, viewport) : 0
 }
 
-/** Closes the keyboard: the focused field lets go of the focus. */
+/** Inputs whose focus brings up no keyboard. */
+const KEYLESS_INPUTS = new Set([
+  'button',
+  'submit',
+  'reset',
+  'checkbox',
+  'radio',
+  'range',
+  'color',
+  'file',
+  'image',
+])
+
+function takesTyping(el: HTMLElement): boolean {
+  if (el instanceof HTMLTextAreaElement) return true
+  if (el instanceof HTMLInputElement) return !KEYLESS_INPUTS.has(el.type)
+  return el.isContentEditable
+}
+
+/**
+ * Closes the keyboard: the focused field lets go of the focus. A focused button keeps it, so an
+ * overlay it opens still gives the focus back to it when it closes.
+ */
 export function hideKeyboard(): void {
   if (typeof document === 'undefined') return
   const active = document.activeElement
-  if (active instanceof HTMLElement) active.blur()
+  if (active instanceof HTMLElement && takesTyping(active)) active.blur()
 }
