@@ -124,4 +124,20 @@ test.describe('tab bar', () => {
     expect(await topRoute(page)).toBe('/pages/home/index')
     expect(await page.evaluate(() => localStorage.getItem('hospital_list_back_to'))).toBeNull()
   })
+
+  test('opened from home and left by another tab, back no longer steps to the list', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto('/pages/my/index')
+    await page.goto('/pages/home/index')
+    await topPage(page).getByRole('button', { name: '更多 ›' }).click()
+    await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
+    await tab(page, '医生').click()
+    await expect(page).toHaveURL(/\/pages\/doctor-list\/index$/)
+
+    // the list's way back to home went with the list: back is the visit before the app's
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+  })
 })

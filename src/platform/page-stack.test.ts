@@ -100,6 +100,34 @@ describe('page stack', () => {
     expect(history.currentUrl()).toBe('/p/detail/index?id=7')
   })
 
+  it.each([
+    [
+      'switching to another tab',
+      (s: ReturnType<typeof setup>['stack']) => s.switchTab('/pages/my/index'),
+    ],
+    [
+      'switching to the same tab',
+      (s: ReturnType<typeof setup>['stack']) => s.switchTab('/pages/home/index'),
+    ],
+    ['re-launching', (s: ReturnType<typeof setup>['stack']) => s.reLaunch('/pages/my/index')],
+  ])(
+    '%s takes a tab page’s history markers away with it, so no back is left to it',
+    async (_, move) => {
+      const { history, stack } = setup()
+      stack.pushHistoryMarker({ fromHome: 1 })
+      await stack.navigateTo('/p/detail/index?id=1')
+      await stack.navigateBack()
+      await move(stack)
+      expect(history.index).toBe(0)
+      expect(stack.top.value?.pos).toBe(0)
+      await stack.navigateTo('/p/detail/index?id=2')
+      expect(history.entries.map((e) => e.url)).toEqual([
+        stack.state.stack[0]?.route,
+        '/p/detail/index?id=2',
+      ])
+    },
+  )
+
   it('starts at an unknown address on the home page, and a reload keeps its entry id', () => {
     const first = setup('/x/y?z=1')
     expect(first.view()).toEqual(['/pages/home/index'])

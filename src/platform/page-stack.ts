@@ -78,6 +78,8 @@ export function createPageStack(options: PageStackOptions) {
   const userMoveListeners = new Set<() => void>()
   /** Overlay records in history order; those of one page sit right above its own record. */
   const markers: MarkerRecord[] = []
+  /** A page's first own record, below the records `pushHistoryMarker` added for it. */
+  const floors = new Map<string, number>()
 
   const top = computed(() => state.stack[state.stack.length - 1] ?? null)
   /** Every mounted page: the stack plus hidden tab singletons. */
@@ -106,6 +108,7 @@ export function createPageStack(options: PageStackOptions) {
       state.tabs.push(entry)
     }
     entry.pos = pos
+    floors.delete(entry.id)
     return entry
   }
 
@@ -143,9 +146,11 @@ export function createPageStack(options: PageStackOptions) {
     return own.length ? Math.min(...own.map((m) => m.pos)) - 1 : entry.pos
   }
 
+  /** The bottom page's first record: a tab switch or a re-launch replaces it. */
   function bottomPos(): number {
     const bottom = state.stack[0] ?? top.value
-    return bottom ? basePos(bottom) : 0
+    if (!bottom) return 0
+    return Math.min(basePos(bottom), floors.get(bottom.id) ?? Infinity)
   }
 
   /** Forgets the records that match (they are gone from history) and tells their overlays. */
@@ -194,6 +199,7 @@ export function createPageStack(options: PageStackOptions) {
     const current = top.value
     const base = bottomPos()
     dropMarkers(() => true)
+    floors.clear()
     if (current && current.pos !== base) await silentGo(base - current.pos)
     return base
   }
@@ -413,6 +419,7 @@ export function createPageStack(options: PageStackOptions) {
   function pushHistoryMarker(extra: Record<string, unknown>) {
     const entry = top.value
     if (!entry) return
+    if (!floors.has(entry.id)) floors.set(entry.id, basePos(entry))
     entry.pos += 1
     history.push(historyState(entry, extra), urlOf(entry))
   }
