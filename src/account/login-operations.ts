@@ -7,6 +7,7 @@ import { Endpoints } from '@/core/endpoints'
 import { isWebBuild } from '@/core/environment'
 import { clearReferral } from '@/core/referral-capture'
 import { useUserStore, type UserProfile } from '@/core/user-store'
+import { withinTime } from '@/core/time-limit'
 import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
 import { prepareAvatar } from './avatar'
 import { violationText } from './violation-text'
@@ -35,14 +36,11 @@ export const VISITOR_WAIT_MS = 2000
  * not hold the sign-in up (its own time-out is 12 s), so the id it issued earlier is used.
  */
 function visitorIdForLogin(): Promise<string> {
-  return new Promise<string>((resolve) => {
-    const timer = setTimeout(() => resolve(storedVisitorId()), VISITOR_WAIT_MS)
-    const done = (id: unknown) => {
-      clearTimeout(timer)
-      resolve(typeof id === 'string' ? id : '')
-    }
-    ensureVisitorSession().then(done, () => done(''))
-  })
+  const asked = ensureVisitorSession().then(
+    (id: unknown) => (typeof id === 'string' ? id : ''),
+    () => '',
+  )
+  return withinTime(asked, VISITOR_WAIT_MS, storedVisitorId)
 }
 
 /** Tells the server which tracked web visitor is signing in; nothing inside the native shell. */

@@ -3,6 +3,7 @@
 // drawn, so that on a slow network they do not share the connections with them.
 import { afterNextPaint, whenIdle } from '@/platform/paint'
 import { ApiClient } from './api-client'
+import { withinTime } from './time-limit'
 
 /** How long background work waits for the first page at most. */
 export const FIRST_PAGE_WAIT_MS = 3000
@@ -13,13 +14,11 @@ const IDLE_WAIT_MS = 500
 
 /** `settled`'s answers in and drawn, and the thread idle; `FIRST_PAGE_WAIT_MS` at most. */
 function drawnAfter(settled: Promise<unknown>): Promise<void> {
-  return Promise.race([
-    settled
-      .then(afterNextPaint)
-      .then(afterNextPaint)
-      .then(() => whenIdle(IDLE_WAIT_MS)),
-    new Promise<void>((resolve) => setTimeout(resolve, FIRST_PAGE_WAIT_MS)),
-  ])
+  const drawn = settled
+    .then(afterNextPaint)
+    .then(afterNextPaint)
+    .then(() => whenIdle(IDLE_WAIT_MS))
+  return withinTime(drawn, FIRST_PAGE_WAIT_MS, () => undefined)
 }
 
 let drawn: Promise<void> | null = null

@@ -1,6 +1,7 @@
 // The landing page's own reports to the operations server: hits ("view", "brand_select") with
 // its ad data, and attribution contexts sent one after another in revision order. Background
 // work: every failure is swallowed.
+import { withinTime } from '@/core/time-limit'
 import { ensureVisitorSession } from '@/core/visitor-tracker'
 import { postAttributionContext, type AttributionInput } from './attribution-context'
 import type { AdParams } from './landing-params'
@@ -21,18 +22,17 @@ export function settleVisitorSession(
   session: (candidate: unknown) => Promise<unknown> = ensureVisitorSession,
   ms = SESSION_WAIT_MS,
 ): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms)
-    const done = () => {
-      clearTimeout(timer)
+  const settled = new Promise<void>((resolve) => {
+    try {
+      session(candidate).then(
+        () => resolve(),
+        () => resolve(),
+      )
+    } catch {
       resolve()
     }
-    try {
-      session(candidate).then(done, done)
-    } catch {
-      done()
-    }
   })
+  return withinTime(settled, ms, () => undefined)
 }
 
 export interface LandingFacts {

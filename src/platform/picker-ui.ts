@@ -4,23 +4,19 @@ import 'vant/es/picker/style/index'
 import './picker-options.css'
 import { h, ref } from 'vue'
 import { openBottomWidget } from './bottom-widget'
+import { largeText } from './large-text'
 import type { PickerRequest } from './picker'
 import { unlistColumns } from './vant-a11y'
 
 // Rows of Vant's default height hold two lines of an option at the default text size. With
-// large text the build shows cut text whole (the same query as below, on the window, where
-// overlays live), so rows grow to three lines of the reader's size and fewer of them show.
-const LARGE_TEXT = '(max-width: 19.5em)'
+// large text the build shows cut text whole, so rows grow to three lines of the reader's size
+// and fewer of them show.
 const DEFAULT_ROWS = { optionHeight: 44, visibleOptionNum: 6 }
 
 function optionRows(): { optionHeight: number; visibleOptionNum: number } {
-  try {
-    if (!window.matchMedia?.(LARGE_TEXT).matches) return DEFAULT_ROWS
-    const text = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
-    return { optionHeight: Math.max(44, Math.ceil(3 * 1.2 * text + 8)), visibleOptionNum: 4 }
-  } catch {
-    return DEFAULT_ROWS
-  }
+  if (!largeText()) return DEFAULT_ROWS
+  const text = parseFloat(getComputedStyle(document.documentElement).fontSize) || 16
+  return { optionHeight: Math.max(44, Math.ceil(3 * 1.2 * text + 8)), visibleOptionNum: 4 }
 }
 
 export function openPicker(request: PickerRequest): Promise<number> {
