@@ -59,6 +59,8 @@ export function resolveSettings(options = {}, env = process.env) {
     appOrigins: options.appOrigins ?? originList(env.APP_ORIGINS),
     testHooks: options.testHooks ?? (env.NODE_ENV !== 'production' || flag(env.TEST_HOOKS, false)),
     uploadDir: options.uploadDir ?? (env.UPLOAD_DIR || ''),
+    // the large seed: 1000 clinics in 杭州, 1000 doctors, 2000 leads of the first brand
+    largeFixtures: options.largeFixtures ?? flag(env.LARGE_FIXTURES, false),
     // null: the app's own two loopback origins, known once the port is
     partnerOrigins: partnerOriginList(options.partnerOrigins ?? env.PARTNER_ORIGINS),
   }

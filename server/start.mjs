@@ -11,6 +11,7 @@
 //   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
 //   PARTNER_ORIGINS origins allowed to frame the landing page, comma-separated
 //                (default http://localhost:API_PORT,http://127.0.0.1:API_PORT)
+//   LARGE_FIXTURES 1 seeds long lists: 1000 clinics in 杭州, 1000 doctors, 2000 leads
 // Prints "API http://..." and "OPS http://..." once both listen, then "STAFF http://...": the
 // seeded owner's binding link, which opens the staff workspace in a plain browser.
 import { OWNER_ACCOUNT_ID, SEED_BINDING_CODES } from './fixtures/staff.mjs'

@@ -35,7 +35,7 @@ export function createState(settings) {
     onReset: [],
 
     reset() {
-      state.db = loadFixtures()
+      state.db = loadFixtures(Date.now(), { large: settings.largeFixtures })
       state.sessions.clear()
       state.staffSessions.clear()
       state.wechatCodes.clear()
