@@ -7,18 +7,10 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
-import { BIND, freshStaff, LIST, startStandIn, toast } from './support/staff'
+import { BIND, freshStaff, LIST, startStandIn, toast, withoutOperations } from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const RUN_DIR = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}`)
-
-/**
- * The test build reports visits to the shared operations stand-in, which serves only the shared
- * API's origin; a page of another stand-in reports nowhere.
- */
-async function withoutOperations(page: Page) {
-  await page.route(`${process.env.E2E_OPS_URL}/**`, (route) => route.abort())
-}
 
 /** A phone-sized page of its own, as a second staff member's phone. */
 async function secondPhone(browser: Browser): Promise<Page> {

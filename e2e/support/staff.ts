@@ -71,6 +71,14 @@ export function leadCard(page: Page, name: string) {
   return topPage(page).locator('.lead', { has: page.getByRole('heading', { name, exact: true }) })
 }
 
+/**
+ * The test build reports visits to the shared operations stand-in, which serves only the shared
+ * API's origin; a page of another stand-in (`startStandIn`) reports nowhere.
+ */
+export async function withoutOperations(page: Page) {
+  await page.route(`${process.env.E2E_OPS_URL}/**`, (route) => route.abort())
+}
+
 export interface StandIn {
   apiUrl: string
   staffLink: string
@@ -78,14 +86,15 @@ export interface StandIn {
 }
 
 /**
- * `node server/start.mjs` on free ports serving `appDir`, as `npm start` runs it; answers the
- * addresses it printed, the owner's binding link included.
+ * `node server/start.mjs` on free ports serving `appDir`, as `npm start` runs it (with `env`
+ * added, e.g. `LARGE_FIXTURES`); answers the addresses it printed, the owner's binding link
+ * included.
  */
-export function startStandIn(appDir: string): Promise<StandIn> {
+export function startStandIn(appDir: string, env: NodeJS.ProcessEnv = {}): Promise<StandIn> {
   const root = resolve(import.meta.dirname, '../..')
   const child: ChildProcess = spawn('node', ['server/start.mjs'], {
     cwd: root,
-    env: { ...process.env, APP_DIR: appDir, API_PORT: '0', OPS_PORT: '0', TEST_HOOKS: '1' },
+    env: { ...process.env, APP_DIR: appDir, API_PORT: '0', OPS_PORT: '0', TEST_HOOKS: '1', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () =>

@@ -36,6 +36,37 @@ function reducedMotion(): boolean {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2)
 
+/**
+ * The visible area of a page's scroller measured from the top of `element` in it: how far below
+ * the element's top the area starts (negative while the element starts lower), and its height.
+ */
+export function visibleSpan(
+  scroller: HTMLElement | null,
+  element: Element | null,
+): { top: number; height: number } | null {
+  if (!scroller || !element) return null
+  return {
+    top: scroller.getBoundingClientRect().top - element.getBoundingClientRect().top,
+    height: scroller.clientHeight,
+  }
+}
+
+/** Calls `listener` on each scroll of `scroller`; answers the remover. */
+export function onScrollOf(scroller: HTMLElement, listener: () => void): () => void {
+  scroller.addEventListener('scroll', listener, { passive: true })
+  return () => scroller.removeEventListener('scroll', listener)
+}
+
+/** The element's children that carry `data-{name}`, with its value. */
+export function childrenWithData(element: Element | null, name: string): [Element, string][] {
+  const out: [Element, string][] = []
+  for (const child of element?.children ?? []) {
+    const value = (child as HTMLElement).dataset?.[name]
+    if (value !== undefined) out.push([child, value])
+  }
+  return out
+}
+
 /** For use in a page's setup: scrolling and measuring within that page. */
 export function usePageScroll(): PageScroll {
   const context = usePageContext()

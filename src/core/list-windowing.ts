@@ -1,0 +1,91 @@
+// Windowing of a long paged list on its page (PagedList.vue loads it once the list has more than
+// a page): measures the drawn cards, follows the page's scroll and size, and hands the list the
+// rows to draw (list-window.ts). A hidden page keeps its rows as they were, so going back finds
+// the same cards at the same place.
+import { createListWindow, sameLayout, type ListLayout } from './list-window'
+import type { PageContext } from '@/platform/lifecycle'
+import { afterNextRender, observeSizes, onWindowResize } from '@/platform/resize'
+import { childrenWithData, onScrollOf, visibleSpan } from '@/platform/scroll'
+
+export interface Windowing {
+  /** The list's cards, in order (laid out at the next `update`). */
+  setKeys(keys: readonly string[]): void
+  /** The card holding the focus: it stays drawn wherever the list is scrolled. */
+  hold(key: string): void
+  /** The rows were drawn: their cards are measured from now on. */
+  drawn(): void
+  /** Lays the rows out again for the visible area now. */
+  update(): void
+  stop(): void
+}
+
+export interface WindowingOptions {
+  page: PageContext | null
+  /** The element holding the rows, each card's wrapper with `data-key`. */
+  rows: () => HTMLElement | null
+  estimate: number
+  draw: (layout: ListLayout) => void
+}
+
+/** Null where the browser cannot measure the cards: the list then draws them all. */
+export function startWindowing({ page, rows, estimate, draw }: WindowingOptions): Windowing | null {
+  const cards = createListWindow(estimate)
+  const observed = new Map<Element, string>()
+  let shown: ListLayout = { rows: [], tail: 0 }
+  let held: string | null = null
+  // the visible area as last measured on screen
+  let view = { top: 0, height: 800 }
+  let cancelFrame: (() => void) | null = null
+
+  const sizes = observeSizes((changes) => {
+    let changed = false
+    for (const [element, height] of changes) {
+      const key = observed.get(element)
+      if (key !== undefined && cards.setHeight(key, height)) changed = true
+    }
+    // in the next frame: cards drawn now would be observed too late for this one
+    if (changed) cancelFrame ??= afterNextRender(() => ((cancelFrame = null), update()))
+  })
+  if (!sizes) return null
+
+  function update() {
+    const scroller = page?.scroller() ?? null
+    if (page?.visible.value !== false) view = visibleSpan(scroller, rows()) ?? view
+    const next = cards.layout(view.top, view.height, held)
+    if (sameLayout(next, shown)) return
+    shown = next
+    draw(next)
+  }
+
+  function drawn() {
+    for (const [element] of observed)
+      if (!element.isConnected) {
+        sizes!.unobserve(element)
+        observed.delete(element)
+      }
+    for (const [element, key] of childrenWithData(rows(), 'key')) {
+      if (observed.get(element) === key) continue
+      observed.set(element, key)
+      sizes!.observe(element)
+    }
+  }
+
+  const scroller = page?.scroller() ?? null
+  const removers = [scroller ? onScrollOf(scroller, update) : () => {}, onWindowResize(update)]
+
+  return {
+    setKeys(keys) {
+      cards.setKeys(keys)
+    },
+    hold(key) {
+      held = key
+    },
+    drawn,
+    update,
+    stop() {
+      for (const remove of removers) remove()
+      cancelFrame?.()
+      sizes.disconnect()
+    },
+  }
+}
