@@ -4,6 +4,7 @@ import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
+import moduleSizes from './build/module-sizes'
 import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
@@ -12,7 +13,13 @@ import staticAssets from './build/static-assets'
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 
 export default defineConfig({
-  plugins: [vue(VUE_OPTIONS), staticAssets('src/static'), firstPaint(), compressedCopies()],
+  plugins: [
+    vue(VUE_OPTIONS),
+    staticAssets('src/static'),
+    firstPaint(),
+    compressedCopies(),
+    moduleSizes(fileURLToPath(new URL('.', import.meta.url))),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },

@@ -2,11 +2,11 @@
 // binds before "确认绑定"; a second WeChat meets the conflict and may rebind. Staff pages stay
 // out of the consent gate and the page-view hits, and a build without a WeChat code source
 // (the production default) says so and sends staff to bind.
-import { execFileSync } from 'node:child_process'
-import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { readdirSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
+import { productionBuild } from './support/production-build'
 import { BIND, freshStaff, LIST, startStandIn, toast, withoutOperations } from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -159,16 +159,8 @@ test.describe('binding', () => {
     page,
     consoleErrors: _,
   }) => {
-    test.setTimeout(120_000)
-    const out = join(RUN_DIR, 'app-none')
-    const env: NodeJS.ProcessEnv = { ...process.env, BUILD_OUT_DIR: out }
-    delete env.VITE_WECHAT_LOGIN_PROVIDER
-    delete env.VITE_E2E_PAGES
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
-      cwd: ROOT,
-      env,
-      stdio: 'inherit',
-    })
+    test.setTimeout(240_000)
+    const out = await productionBuild()
     const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
     for (const file of scripts)
       expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('__stand-in')
@@ -191,7 +183,6 @@ test.describe('binding', () => {
       await expect(page).toHaveURL(`${standIn.apiUrl}/pages/my/index`)
     } finally {
       await standIn.stop()
-      rmSync(out, { recursive: true, force: true })
     }
   })
 })

@@ -49,5 +49,8 @@ export default async function globalSetup() {
   return async () => {
     await servers.close()
     rmSync(resolve(root, outDir), { recursive: true, force: true })
+    // the production build some tests ask for (support/production-build.ts)
+    for (const made of ['app-production', 'app-production.lock'])
+      rmSync(resolve(root, outDir, '..', made), { recursive: true, force: true })
   }
 }
