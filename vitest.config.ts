@@ -6,7 +6,12 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.{js,mjs,ts}', 'build/**/*.test.ts'],
+    include: [
+      'src/**/*.test.ts',
+      'server/**/*.test.{js,mjs,ts}',
+      'build/**/*.test.ts',
+      'scripts/**/*.test.mjs',
+    ],
     environment: 'happy-dom',
     restoreMocks: true,
   },

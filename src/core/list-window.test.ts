@@ -32,15 +32,13 @@ describe('list window', () => {
     expect(l.rows[0]!.gap).toBe(expected[0]! * 100)
   })
 
-  it('keeps its cards while less than half a screen was scrolled, then moves on', () => {
+  it('moves with the scroll by the cards passed, and draws the same for the same place', () => {
     const w = measured(1000)
     const first = w.layout(10_000, SCREEN)
-    // cards 92 to 116 are drawn: down to 11 700, which stays half a screen below the area
-    expect(sameLayout(w.layout(10_500, SCREEN), first)).toBe(true)
-    const moved = w.layout(10_600, SCREEN)
-    expect(sameLayout(moved, first)).toBe(false)
-    expect(drawn(moved)).toEqual(range(98, 123))
-    expect(length(moved)).toBe(100_000)
+    expect(drawn(first)).toEqual(range(92, 117))
+    expect(sameLayout(w.layout(10_050, SCREEN), first)).toBe(true)
+    expect(drawn(w.layout(10_250, SCREEN))).toEqual(range(94, 119))
+    expect(sameLayout(w.layout(10_000, SCREEN), first)).toBe(true)
   })
 
   it('keeps the focused card drawn at its place, far from the others', () => {
@@ -72,6 +70,14 @@ describe('list window', () => {
     const l = w.layout(20_000, SCREEN)
     // 40 cards: 200 + 100 + 38 at their average, 150
     expect(l.rows[0]!.gap + l.rows.length * 150 + l.tail).toBe(300 + 38 * 150)
+  })
+
+  it('draws a list of up to `wholeUpTo` cards whole, and windows it once it is longer', () => {
+    const w = createListWindow(100, 40)
+    w.setKeys(keys(40))
+    expect(drawn(w.layout(3000, SCREEN))).toEqual(range(0, 40))
+    w.setKeys(keys(41))
+    expect(drawn(w.layout(3000, SCREEN))).toEqual(range(22, 41))
   })
 
   it('follows a list that grew or was reloaded shorter', () => {

@@ -28,15 +28,17 @@ export interface ListWindow {
   layout(top: number, height: number, pinned?: string | null): ListLayout
 }
 
-export function createListWindow(estimate: number): ListWindow {
+/**
+ * `estimate`: a card's height until one is drawn; a list of at most `wholeUpTo` cards is drawn
+ * whole (a short list stays findable in the page, and is measured before it grows).
+ */
+export function createListWindow(estimate: number, wholeUpTo = 0): ListWindow {
   let keys: readonly string[] = []
   const heights = new Map<string, number>()
   let measured = 0
   // offsets[i]: the top of card i below the list's top; offsets[n]: the list's length
   let offsets: number[] = [0]
   let stale = true
-  let start = 0
-  let end = 0
 
   function place() {
     if (!stale) return
@@ -86,19 +88,13 @@ export function createListWindow(estimate: number): ListWindow {
       place()
       const n = keys.length
       if (!n) return { rows: [], tail: 0 }
-      // Drawn: a screen above and below. Redrawn only once less than half a screen is left on
-      // either side, so scrolling changes the document every half screen, a few cards at once.
+      // Drawn: a screen above and a screen below the visible area. Each scroll moves the window
+      // by the cards it passed, so a frame draws only the few that came near.
       const margin = Math.max(height, 1)
       const total = offsets[n]!
-      const covered =
-        end <= n &&
-        start < end &&
-        offsets[start]! <= Math.max(0, top - margin / 2) &&
-        offsets[end]! >= Math.min(total, top + height + margin / 2)
-      if (!covered) {
-        start = indexAt(top - margin)
-        end = Math.min(n, indexAt(top + height + margin) + 1)
-      }
+      const whole = n <= wholeUpTo
+      const start = whole ? 0 : indexAt(top - margin)
+      const end = whole ? n : Math.min(n, indexAt(top + height + margin) + 1)
       const indices: number[] = []
       for (let i = start; i < end; i++) indices.push(i)
       const held = pinned === null ? -1 : keys.indexOf(pinned)

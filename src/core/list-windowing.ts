@@ -5,13 +5,17 @@
 import { createListWindow, sameLayout, type ListLayout } from './list-window'
 import type { PageContext } from '@/platform/lifecycle'
 import { afterNextRender, observeSizes, onWindowResize } from '@/platform/resize'
-import { childrenWithData, onScrollOf, visibleSpan } from '@/platform/scroll'
+import {
+  childDataOf,
+  childrenWithData,
+  onFocusInside,
+  onScrollOf,
+  visibleSpan,
+} from '@/platform/scroll'
 
 export interface Windowing {
   /** The list's cards, in order (laid out at the next `update`). */
   setKeys(keys: readonly string[]): void
-  /** The card holding the focus: it stays drawn wherever the list is scrolled. */
-  hold(key: string): void
   /** The rows were drawn: their cards are measured from now on. */
   drawn(): void
   /** Lays the rows out again for the visible area now. */
@@ -23,16 +27,18 @@ export interface WindowingOptions {
   page: PageContext | null
   /** The element holding the rows, each card's wrapper with `data-key`. */
   rows: () => HTMLElement | null
-  estimate: number
   draw: (layout: ListLayout) => void
 }
 
 /** Null where the browser cannot measure the cards: the list then draws them all. */
-export function startWindowing({ page, rows, estimate, draw }: WindowingOptions): Windowing | null {
-  const cards = createListWindow(estimate)
+export function startWindowing({ page, rows, draw }: WindowingOptions): Windowing | null {
+  // a card never drawn counts as high as the average drawn, or this before any; two pages are
+  // drawn whole
+  const cards = createListWindow(120, 40)
   const observed = new Map<Element, string>()
   let shown: ListLayout = { rows: [], tail: 0 }
-  let held: string | null = null
+  // The card holding the focus stays drawn wherever the list is scrolled.
+  let held: string | null = childDataOf(rows(), 'key') ?? null
   // the visible area as last measured on screen
   let view = { top: 0, height: 800 }
   let cancelFrame: (() => void) | null = null
@@ -71,14 +77,20 @@ export function startWindowing({ page, rows, estimate, draw }: WindowingOptions)
   }
 
   const scroller = page?.scroller() ?? null
-  const removers = [scroller ? onScrollOf(scroller, update) : () => {}, onWindowResize(update)]
+  const removers = [onWindowResize(update)]
+  if (scroller)
+    removers.push(
+      onScrollOf(scroller, update),
+      // on the scroller, which outlives the rows' element (gone while the list is empty)
+      onFocusInside(scroller, (target) => {
+        const key = childDataOf(rows(), 'key', target)
+        if (key !== undefined) held = key
+      }),
+    )
 
   return {
     setKeys(keys) {
       cards.setKeys(keys)
-    },
-    hold(key) {
-      held = key
     },
     drawn,
     update,

@@ -157,14 +157,14 @@ describe('entry display', () => {
       { id: 4 },
       { id: 5, is_nearby_city: true },
     ]
-    expect(items.map((_, i) => startsNearbyGroup(items, i))).toEqual([
+    expect(items.map((item, i) => startsNearbyGroup(item, items[i - 1]))).toEqual([
       false,
       true,
       false,
       false,
       true,
     ])
-    expect(startsNearbyGroup([{ id: 1, is_nearby_city: true }], 0)).toBe(true)
+    expect(startsNearbyGroup({ id: 1, is_nearby_city: true }, undefined)).toBe(true)
   })
 
   it.each<[unknown, string]>([

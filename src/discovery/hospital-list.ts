@@ -39,11 +39,12 @@ export function applyHandOver(f: HospitalFilters, params: HospitalListParams | n
   return true
 }
 
-/** A "附近城市" header goes before the first of each run of neighbouring-city entries. */
-export function startsNearbyGroup(items: readonly Hospital[], index: number): boolean {
-  const item = items[index]
-  if (!item?.is_nearby_city) return false
-  return index === 0 || !items[index - 1]?.is_nearby_city
+/**
+ * A "附近城市" header goes before the first of each run of neighbouring-city entries: an entry
+ * of a neighbouring city that is the first (no `previous`) or follows one of the own city.
+ */
+export function startsNearbyGroup(item: Hospital, previous: Hospital | undefined): boolean {
+  return !!item.is_nearby_city && !previous?.is_nearby_city
 }
 
 export function recommendText(item: Hospital): string {

@@ -57,6 +57,27 @@ export function onScrollOf(scroller: HTMLElement, listener: () => void): () => v
   return () => scroller.removeEventListener('scroll', listener)
 }
 
+/**
+ * `data-{name}` of the child of `container` that holds `target` (an element, or by default the
+ * one holding the focus); undefined when it is outside or the child carries none.
+ */
+export function childDataOf(
+  container: Element | null,
+  name: string,
+  target: EventTarget | null = typeof document === 'undefined' ? null : document.activeElement,
+): string | undefined {
+  let node = target instanceof Element ? target : null
+  while (node && node.parentElement !== container) node = node.parentElement
+  return node instanceof HTMLElement ? node.dataset[name] : undefined
+}
+
+/** Calls `listener` with the element that takes the focus inside `element`; answers the remover. */
+export function onFocusInside(element: Element, listener: (target: EventTarget | null) => void) {
+  const run = (event: Event) => listener(event.target)
+  element.addEventListener('focusin', run)
+  return () => element.removeEventListener('focusin', run)
+}
+
 /** The element's children that carry `data-{name}`, with its value. */
 export function childrenWithData(element: Element | null, name: string): [Element, string][] {
   const out: [Element, string][] = []
