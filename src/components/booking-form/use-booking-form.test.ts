@@ -275,7 +275,7 @@ describe('submit', () => {
     [
       'a transport failure',
       (): HttpResult => ({ ok: false, reason: 'timeout', message: 'request:fail timeout' }),
-      '网络连接失败，请检查网络或稍后重试',
+      '网络超时，请稍后重试',
     ],
   ])('keeps the form open on %s', async (_name, answer, text) => {
     answers['POST /appointments'] = answer

@@ -12,7 +12,7 @@ import {
   sendActivityBooking,
 } from '@/content/activity-booking'
 import type { ActivityDetail } from '@/content/activity-detail'
-import { errorText } from '@/core/remote'
+import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
 import { showToast } from '@/platform/ui'
