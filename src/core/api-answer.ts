@@ -9,7 +9,7 @@
 //   the app and the server, a bare text) is not taken for a yes.
 // - The server's text of a refusal is its `detail` (text, validation list or record), else its
 //   `message`; with neither, the caller's own fallback text is shown.
-import { ApiError, detailToMessage } from './api-errors'
+import { ApiError, detailToMessage, isRefusal, statusOf } from './api-errors'
 import { isRecord, trimmed, type UnknownRecord } from './readers'
 import { parseList } from './record-schema'
 
@@ -19,8 +19,9 @@ export function refusalText(answer: unknown, fallback = ''): string {
   return detailToMessage(answer.detail, '') || trimmed(answer.message) || fallback
 }
 
-function refusal(answer: unknown): ApiError {
-  return new ApiError(refusalText(answer), undefined, 'refused')
+/** The refusal an answer is, with the server's text, else `fallback` ('' leaves the caller's). */
+export function refusalOf(answer: unknown, fallback = ''): ApiError {
+  return new ApiError(refusalText(answer, fallback), undefined, 'refused')
 }
 
 /** Whether a 2xx answer of a write means done (see the module comment). */
@@ -29,34 +30,44 @@ export function isAccepted(answer: unknown): boolean {
   return isRecord(answer) && answer.success !== false
 }
 
-/** The answer of a write, or the refusal it is. */
-export function acceptedAnswer<T>(answer: T): T {
-  if (!isAccepted(answer)) throw refusal(answer)
+/** The answer of a write, or the refusal it is (its text, else `fallback`). */
+export function acceptedAnswer<T>(answer: T, fallback = ''): T {
+  if (!isAccepted(answer)) throw refusalOf(answer, fallback)
   return answer
 }
 
 /**
- * What `read` makes of an answer that says `success: true`; a refusal when the answer does not,
- * or when `read` finds nothing it can use (null or undefined).
+ * What `read` makes of an answer that says `success: true`; a refusal (the server's text, else
+ * `fallback`) when the answer does not, or when `read` finds nothing it can use (null or
+ * undefined).
  */
 export function readAnswer<T>(
   answer: unknown,
   read: (body: UnknownRecord) => T | null | undefined,
+  fallback = '',
 ): T {
-  if (!isRecord(answer) || answer.success !== true) throw refusal(answer)
+  if (!isRecord(answer) || answer.success !== true) throw refusalOf(answer, fallback)
   const value = read(answer)
-  if (value === null || value === undefined) throw refusal(answer)
+  if (value === null || value === undefined) throw refusalOf(answer, fallback)
   return value
 }
 
 /** The answer's `data` as `parse` reads it (see `readAnswer`). */
-export function readData<T>(answer: unknown, parse: (data: unknown) => T | null | undefined): T {
-  return readAnswer(answer, (body) => parse(body.data))
+export function readData<T>(
+  answer: unknown,
+  parse: (data: unknown) => T | null | undefined,
+  fallback = '',
+): T {
+  return readAnswer(answer, (body) => parse(body.data), fallback)
 }
 
 /** The answer's `items`, each read by `parse` (records it refuses are left out). */
-export function readItems<T>(answer: unknown, parse: (value: unknown) => T | null): T[] {
-  return readAnswer(answer, (body) => parseList(body.items, parse))
+export function readItems<T>(
+  answer: unknown,
+  parse: (value: unknown) => T | null,
+  fallback = '',
+): T[] {
+  return readAnswer(answer, (body) => parseList(body.items, parse), fallback)
 }
 
 /**
@@ -67,7 +78,23 @@ export function exceptRefused<T, N>(read: () => T, none: N): T | N {
   try {
     return read()
   } catch (error) {
-    if (error instanceof ApiError && error.kind === 'refused') return none
+    if (isRefusal(error)) return none
+    throw error
+  }
+}
+
+/**
+ * The record of a detail answer, or null when there is none: the server refused, its `data`
+ * is not one the parser accepts, or it answered 404 (no such record). Other failures reject.
+ */
+export async function readDetail<T>(
+  answer: Promise<unknown>,
+  parse: (data: unknown) => T | null | undefined,
+): Promise<T | null> {
+  try {
+    return readData(await answer, parse)
+  } catch (error) {
+    if (isRefusal(error) || statusOf(error) === 404) return null
     throw error
   }
 }

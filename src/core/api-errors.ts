@@ -42,9 +42,9 @@ export class ApiError extends Error {
     super(message)
     this.name = 'ApiError'
     this.statusCode = statusCode
-    // Made without a kind: an HTTP answer when it has a status, else a refusal read from a
-    // 2xx answer (or a call refused before it was sent).
-    this.kind = kind ?? (statusCode === undefined ? 'refused' : 'http')
+    // Made without a kind it is a failure of the server's making (`refused` is only ever
+    // given by the readers of answers).
+    this.kind = kind ?? 'http'
     this.endsSession = details.endsSession === true
   }
 }

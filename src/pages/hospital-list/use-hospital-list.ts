@@ -1,7 +1,8 @@
 // State and loading of the hospital tab: city mode (one open city or all, with an optional
 // keyword) and nearby mode around the user's own position.
 import { reactive } from 'vue'
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { exceptRefused, readAnswer } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { record, text } from '@/core/readers'
 import { toastAfterLoading, withLoading } from '@/core/page-utils'
@@ -54,12 +55,12 @@ export function useHospitalList() {
 
   async function loadCityPage(request: PageRequest): Promise<Hospital[] | null> {
     try {
-      const answer = await ApiClient.get<ApiResponse>(
+      const answer = await ApiClient.get(
         Endpoints.hospitals,
         hospitalListQuery(filters, request.page, userPosition()),
       )
-      if (answer?.success !== true) return null
-      const items = hospitalItems(answer.items)
+      const items = exceptRefused(() => readAnswer(answer, (b) => hospitalItems(b.items)), null)
+      if (!items) return null
       if (request.isCurrent()) void resolveHospitalLogos(items, logoMap)
       return items
     } catch (error) {
@@ -97,12 +98,11 @@ export function useHospitalList() {
         origin = { lat: position.latitude, lng: position.longitude }
         nearbyOrigin = origin
       }
-      const answer = await ApiClient.get<ApiResponse>(
+      const answer = await ApiClient.get(
         Endpoints.hospitalsNearby,
         nearbyQuery(origin, request.page),
       )
-      if (answer?.success !== true) return null
-      return hospitalItems(answer.items)
+      return exceptRefused(() => readAnswer(answer, (b) => hospitalItems(b.items)), null)
     } catch (error) {
       if (!request.isCurrent()) return null
       // A further page that failed is asked for again on the next scroll; leaving nearby mode
