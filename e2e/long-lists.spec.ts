@@ -54,16 +54,22 @@ async function middleCard(page: Page, cards: Locator): Promise<{ card: Locator; 
   return { card: cards.filter({ has: page.getByRole('heading', { name, exact: true }) }), name }
 }
 
+/** The long hospital list, open at its top: its cards and the highest page asked for. */
+async function openHospitals(page: Page) {
+  const asked = pagesAsked(page, '/hospitals')
+  await page.goto(standIn.apiUrl + HOSPITALS)
+  const cards = topPage(page).locator('.hospital-card')
+  await expect(cards.first()).toBeVisible()
+  return { asked, cards }
+}
+
 test.describe('long lists', () => {
   test('a clinic far down the long list opens; back returns to it at the same place, its card focused', async ({
     page,
     consoleErrors: _,
   }) => {
     test.setTimeout(60_000)
-    const asked = pagesAsked(page, '/hospitals')
-    await page.goto(standIn.apiUrl + HOSPITALS)
-    const cards = topPage(page).locator('.hospital-card')
-    await expect(cards.first()).toBeVisible()
+    const { asked, cards } = await openHospitals(page)
     const firstPage = await elementCount(page)
 
     await scrollDown(page, 700, async () => asked() >= 10)
@@ -100,9 +106,7 @@ test.describe('long lists', () => {
     consoleErrors: _,
   }) => {
     test.setTimeout(60_000)
-    const asked = pagesAsked(page, '/hospitals')
-    await page.goto(standIn.apiUrl + HOSPITALS)
-    const cards = topPage(page).locator('.hospital-card')
+    const { asked, cards } = await openHospitals(page)
     await scrollDown(page, 700, async () => asked() >= 3)
     const { card, name } = await middleCard(page, cards)
     await card.focus()

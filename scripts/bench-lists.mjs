@@ -11,7 +11,7 @@
 // BENCH_ROUNDS (default 2) rounds; BENCH_LISTS=hospitals,doctors,leads picks lists.
 import { mkdirSync, rmSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
-import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+import { BENCH_BROWSER_ARGS, ensureChromium, ensurePackages, run } from './ensure.mjs'
 
 ensurePackages()
 const chromePath = ensureChromium()
@@ -44,15 +44,7 @@ const CARD = {
   leads: '.lead',
 }
 
-const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
+const browserArgs = BENCH_BROWSER_ARGS
 
 /** The longest task of the page's main thread in a trace, in ms. */
 function longestTask(trace) {

@@ -14,7 +14,7 @@ import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
 import { createServer as createNetServer } from 'node:net'
 import { resolve } from 'node:path'
-import { ensureChromium, ensurePackages, run } from './ensure.mjs'
+import { BENCH_BROWSER_ARGS, ensureChromium, ensurePackages, run } from './ensure.mjs'
 import { ownObjects } from './bench-heap.mjs'
 
 ensurePackages()
@@ -49,15 +49,7 @@ const PAGES = [
   ['hospital tab', '/pages/hospital-list/index'],
   ['clinic page', '/package-pages/hospital-detail/index?id=1'],
 ]
-const browserArgs = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
-]
+const browserArgs = BENCH_BROWSER_ARGS
 
 // --- the floor: the rendered page as static HTML, served beside the stand-in -----------------
 const floors = new Map()

@@ -48,6 +48,17 @@ function hasChineseFont() {
   }
 }
 
+/** Chromium's flags for the bench's measurements: nothing of its own in the background. */
+export const BENCH_BROWSER_ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+]
+
 export function run(cmd, args, env = {}) {
   const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
   if (result.status !== 0)
