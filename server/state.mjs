@@ -31,6 +31,7 @@ export function createState(settings) {
     // origins allowed to frame the landing page besides its own; set once the server listens
     partnerOrigins: settings.partnerOrigins ?? [],
     apiLog: [],
+    idempotentAnswers: new Map(), // caller, method, address and key -> the first answer
     ids: {},
     onReset: [],
 
@@ -46,6 +47,7 @@ export function createState(settings) {
       state.chenfanRegistrations = []
       state.chenfanSends.clear()
       state.apiLog = []
+      state.idempotentAnswers.clear()
       state.ids = {
         user: maxId(state.db.users),
         appointment: maxId(state.db.appointments),

@@ -29,6 +29,9 @@ const PERSONAL_KEYS = new Set([
   'captcha',
   'password',
   'token',
+  'id_card',
+  'idcard',
+  'id_number',
 ])
 
 // Each draft has its own code, so a phone change or a second tab never mixes them up.

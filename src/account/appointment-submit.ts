@@ -4,14 +4,19 @@ import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Pages } from '@/core/pages'
 import { useUserStore } from '@/core/user-store'
+import { createWriteAttempts } from '@/core/write-attempts'
 
 export interface AppointmentAnswer extends ApiResponse {
   id?: unknown
 }
 
+const bookings = createWriteAttempts()
+
 /** POSTs the booking; an answered token signs the patient in before the caller goes on. */
 export async function submitAppointment(body: object): Promise<AppointmentAnswer> {
-  const answer = await ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body)
+  const answer = await bookings.send(body, (idempotencyKey) =>
+    ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body, { idempotencyKey }),
+  )
   if (answer?.success && typeof answer.token === 'string' && answer.token) {
     useUserStore().login(answer.token, answer.user ?? null)
   }

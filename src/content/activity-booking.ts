@@ -9,6 +9,7 @@ import { validateAge } from '@/core/page-utils'
 import { text, trimmed } from '@/core/readers'
 import { isRealNickname, useUserStore, type UserProfile } from '@/core/user-store'
 import { MISSING_TEETH_RANGES } from '@/core/vocabulary'
+import { createWriteAttempts } from '@/core/write-attempts'
 
 const MOBILE = /^1\d{10}$/
 
@@ -130,6 +131,8 @@ export function refusalText(answer: ApiResponse | null | undefined): string {
   return trimmed(answer?.message) || detailToMessage(answer?.detail, '').trim() || '提交失败'
 }
 
+const requests = createWriteAttempts()
+
 /**
  * Sends the request. A successful answer's token signs the patient in only for a verified
  * request (`verified`); an answer without `success` is a refusal with its text. Failures
@@ -139,7 +142,9 @@ export async function sendActivityBooking(
   request: ActivityBookingRequest,
   verified: boolean,
 ): Promise<ActivityBookingOutcome> {
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.appointments, request)
+  const answer = await requests.send(request, (idempotencyKey) =>
+    ApiClient.post<ApiResponse>(Endpoints.appointments, request, { idempotencyKey }),
+  )
   if (!answer?.success) return { ok: false, toast: refusalText(answer) }
   const token = trimmed(answer.token)
   if (token && verified) {

@@ -29,6 +29,8 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** The refusal is the caller's to handle: the client's sign-out rule is not run. */
   skipAuthRedirect?: boolean
+  /** Sent as `Idempotency-Key`: the server does a write sent again with it only once. */
+  idempotencyKey?: string
 }
 
 export interface UploadOptions {
@@ -95,6 +97,14 @@ function bearerHeaders(token: string): Record<string, string> {
   return headers
 }
 
+function withIdempotencyKey(
+  headers: Record<string, string>,
+  options: RequestOptions,
+): Record<string, string> {
+  const key = options.idempotencyKey
+  return key ? { ...headers, 'Idempotency-Key': key } : headers
+}
+
 function failureError(failure: HttpFailure, text: string): ApiError {
   const kind: ApiErrorKind =
     failure.reason === 'aborted' ? 'aborted' : failure.reason === 'timeout' ? 'timeout' : 'network'
@@ -122,7 +132,7 @@ export function createApiClient(config: ApiClientConfig) {
     const verb = method.toUpperCase()
     const timeout = options.timeout ?? config.timeoutMs
     const sentToken = config.tokens.read()
-    const headers = options.header ?? headersFor(sentToken)
+    const headers = withIdempotencyKey(options.header ?? headersFor(sentToken), options)
     const abort = new AbortController()
 
     const call = new Promise<T>((resolve, reject) => {

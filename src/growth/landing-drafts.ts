@@ -4,6 +4,7 @@
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { createWriteAttempts } from '@/core/write-attempts'
 import { firstText, isRecord, text, trimmed } from '@/core/readers'
 import type { AdParams } from './landing-params'
 
@@ -81,11 +82,13 @@ export async function cancelDraft(draftKey: string, orderNo: string): Promise<vo
   }
 }
 
+const registrations = createWriteAttempts()
+
 /** Submits the registration; a refusal is an Error with its text. */
 export async function register(
   fields: DraftFields & { code: string; order_no: string },
 ): Promise<Registration> {
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, {
+  const body = {
     name: fields.name,
     phone: fields.phone,
     code: fields.code,
@@ -94,7 +97,10 @@ export async function register(
     ad_params: fields.ad_params,
     order_no: fields.order_no,
     draft_key: fields.draft_key,
-  })
+  }
+  const answer = await registrations.send(body, (idempotencyKey) =>
+    ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, body, { idempotencyKey }),
+  )
   if (!answer?.success) throw new Error(refusalText(answer, REGISTER_FAILED_TEXT))
   // each field from `data`, else from the top level
   const data = isRecord(answer.data) ? answer.data : {}

@@ -5,6 +5,7 @@ import { acceptedAnswer } from '@/core/api-answer'
 import { ApiError } from '@/core/api-errors'
 import { parseList } from '@/core/record-schema'
 import { isRecord, num, text } from '@/core/readers'
+import { createWriteAttempts } from '@/core/write-attempts'
 import {
   parseCallRecord,
   parseConsultation,
@@ -98,6 +99,8 @@ export function statusPath(
 }
 
 const base = '/tenant-admin/consultations'
+// a lead's writes that staff may tap again: each retry after a lost answer is the same attempt
+const writes = createWriteAttempts()
 
 export const ConsultationApi = {
   async list(
@@ -130,10 +133,12 @@ export const ConsultationApi = {
   },
 
   async assign(id: RecordId, ownerAccountId: RecordId): Promise<void> {
+    const path = `${base}/${segment(id)}/assign`
+    const body = { owner_account_id: ownerAccountId }
     acceptedAnswer(
-      await TenantApiClient.put(`${base}/${segment(id)}/assign`, {
-        owner_account_id: ownerAccountId,
-      }),
+      await writes.send({ path, body }, (idempotencyKey) =>
+        TenantApiClient.put(path, body, { idempotencyKey }),
+      ),
     )
   },
 
@@ -141,8 +146,11 @@ export const ConsultationApi = {
     id: RecordId,
     content: string,
   ): Promise<{ last_follow_up_at?: string; last_follow_up_account_name?: string }> {
+    const path = `${base}/${segment(id)}/follow-ups`
     const answer = acceptedAnswer(
-      await TenantApiClient.post(`${base}/${segment(id)}/follow-ups`, { content }),
+      await writes.send({ path, content }, (idempotencyKey) =>
+        TenantApiClient.post(path, { content }, { idempotencyKey }),
+      ),
     )
     const out: { last_follow_up_at?: string; last_follow_up_account_name?: string } = {}
     if (isRecord(answer)) {
@@ -161,7 +169,12 @@ export const ConsultationApi = {
     remark?: string | null,
     invalidCategory?: string | null,
   ): Promise<void> {
-    acceptedAnswer(await TenantApiClient.put(statusPath(id, status, remark, invalidCategory)))
+    const path = statusPath(id, status, remark, invalidCategory)
+    acceptedAnswer(
+      await writes.send({ path }, (idempotencyKey) =>
+        TenantApiClient.put(path, undefined, { idempotencyKey }),
+      ),
+    )
   },
 
   async outboundSeats(options: CallOptions = {}): Promise<OutboundSeat[]> {
@@ -176,8 +189,11 @@ export const ConsultationApi = {
     id: RecordId,
     body: { seat_id?: string; device_id?: string } = {},
   ): Promise<string> {
+    const path = `${base}/${segment(id)}/click-dial`
     const answer = acceptedAnswer(
-      await TenantApiClient.post(`${base}/${segment(id)}/click-dial`, body),
+      await writes.send({ path, body }, (idempotencyKey) =>
+        TenantApiClient.post(path, body, { idempotencyKey }),
+      ),
     )
     return isRecord(answer) ? text(answer.message) : ''
   },
