@@ -103,3 +103,25 @@ test('uploads picked images with progress, up to the maximum', async ({
   await expect(field.getByRole('button', { name: '添加图片' })).toBeVisible()
   await expect(field.locator('[data-test=urls]')).toHaveText(/^urls=\/uploads\/[a-f0-9]{32}\.png$/)
 })
+
+test('a picture the server would refuse is told at once and never sent', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  const { token } = await signIn(request)
+  await seedToken(page, token)
+  await page.goto(`${PAGE}?max=3`)
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/reviews/upload')) uploads.push(r.url())
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: '添加图片' }).click()
+  // an animated picture is sent as it is, so its size is what the server would get
+  const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(6 * 1024 * 1024)])
+  await (await chooser).setFiles({ name: 'big.gif', mimeType: 'image/gif', buffer: gif })
+  await expect(page.locator('.van-toast:visible')).toHaveText('图片不能超过 5MB')
+  await expect(topPage(page).locator('.van-uploader__preview')).toHaveCount(0)
+  expect(uploads).toEqual([])
+})

@@ -234,7 +234,13 @@ describe('registration', () => {
     expect(api.state.userByPhone(phone)).toBeNull()
 
     const res = await register(api, draft, phone, draft.debug_code, {
-      ad_params: { utm_source: 'feed', token: 'secret', ID_CARD: '330106199001011234', idcard: 'x', id_number: 'y' },
+      ad_params: {
+        utm_source: 'feed',
+        token: 'secret',
+        ID_CARD: '330106199001011234',
+        idcard: 'x',
+        id_number: 'y',
+      },
     })
     expect(res.status).toBe(200)
     const data = res.body.data
