@@ -8,6 +8,8 @@
 //                (default http://localhost:5173,http://127.0.0.1:5173)
 //   MP_HANDOVER  1 lets the app hand users over to the mini-program (default off)
 //   SMS_TEST_MODE 0 turns the SMS test mode off (default on)
+//   SMS_PHONE_LIMIT  codes one phone may be sent within ten minutes, all scenes (default 5)
+//   SMS_CLIENT_LIMIT codes one client address may ask for within ten minutes (default 20)
 //   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
 //   PARTNER_ORIGINS origins allowed to frame the landing page, comma-separated
 //                (default http://localhost:API_PORT,http://127.0.0.1:API_PORT)

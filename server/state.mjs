@@ -27,7 +27,7 @@ export function createState(settings) {
     mpTickets: new Map(),
     chenfanDrafts: new Map(), // order_no -> landing-page registration draft
     chenfanRegistrations: [],
-    chenfanSends: new Map(), // phone -> moments of the landing page's recent code sends
+    smsSends: new Map(), // `phone:…` or `client:…` -> moments of the recent code sends
     // origins allowed to frame the landing page besides its own; set once the server listens
     partnerOrigins: settings.partnerOrigins ?? [],
     apiLog: [],
@@ -45,7 +45,7 @@ export function createState(settings) {
       state.mpTickets.clear()
       state.chenfanDrafts.clear()
       state.chenfanRegistrations = []
-      state.chenfanSends.clear()
+      state.smsSends.clear()
       state.apiLog = []
       state.idempotentAnswers.clear()
       state.ids = {

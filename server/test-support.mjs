@@ -7,6 +7,7 @@ import { resolveSettings } from './settings.mjs'
 import { createState } from './state.mjs'
 
 const open = new Set()
+const NO_LIMITS = { phone: 0, client: 0 }
 const PNG_PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
@@ -17,7 +18,8 @@ export async function closeTestApis() {
 
 export async function testApi(options = {}) {
   const settings = resolveSettings(
-    { appDir: join(tmpdir(), 'hzp-no-app'), testHooks: true, ...options },
+    // no send limits unless a test is about them: tests sign the same phones in again and again
+    { appDir: join(tmpdir(), 'hzp-no-app'), testHooks: true, smsLimits: NO_LIMITS, ...options },
     {},
   )
   const state = createState(settings)
