@@ -14,15 +14,17 @@
 //   PARTNER_ORIGINS origins allowed to frame the landing page, comma-separated
 //                (default http://localhost:API_PORT,http://127.0.0.1:API_PORT)
 // Prints "API http://..." and "OPS http://..." once both listen, then "STAFF http://...": the
-// seeded owner's binding link, which opens the staff workspace in a plain browser.
-import { OWNER_ACCOUNT_ID, SEED_BINDING_CODES } from './fixtures/staff.mjs'
+// seeded owner's binding link (a code made for this start), which opens the staff workspace in a
+// plain browser.
+import { OWNER_ACCOUNT_ID } from './fixtures/staff.mjs'
 import { startServers } from './index.mjs'
 
 try {
   const servers = await startServers()
   console.log(`API ${servers.apiUrl}`)
   console.log(`OPS ${servers.opsUrl}`)
-  const scene = SEED_BINDING_CODES[OWNER_ACCOUNT_ID]
+  // a code made for this start: each code binds once and lives a day
+  const scene = servers.state.issueBindingCode(OWNER_ACCOUNT_ID)
   console.log(`STAFF ${servers.apiUrl}/pages-admin/bind/index?scene=${scene}`)
   let closing = false
   const stop = async () => {

@@ -149,6 +149,21 @@ export function createState(settings) {
       return Date.now() - entry.issuedAt > WECHAT_CODE_TTL_MS ? null : entry.identity
     },
 
+    /** A new binding code for a back-office account, as its QR link carries it. */
+    issueBindingCode(accountId) {
+      const codes = state.db.staff.bindingCodes
+      const entry = {
+        code: randomBytes(8).toString('hex'),
+        account_id: accountId,
+        issued_at: Date.now(),
+        serial: Math.max(0, ...codes.map((c) => c.serial ?? 0)) + 1,
+        used_at: null,
+        used_by: null,
+      }
+      codes.push(entry)
+      return entry.code
+    },
+
     /** A new unread notification for a staff account, delivered now. */
     addStaffMessage(accountId, body) {
       const at = chinaTime(Date.now(), { precise: true })
