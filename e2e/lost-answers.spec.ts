@@ -33,7 +33,10 @@ async function loseFirstAnswer(page: Page, method: string, path: RegExp): Promis
 async function records(request: APIRequestContext, phone: string) {
   const res = await request.get(apiUrl(`/__test/patient-records?phone=${phone}`))
   expect(res.ok()).toBe(true)
-  return (await res.json()).data as Record<string, { id: number; [k: string]: unknown }[]>
+  return (await res.json()).data as Record<
+    'appointments' | 'insurance_claims' | 'reimbursements' | 'redemptions',
+    { id: number; [k: string]: unknown }[]
+  >
 }
 
 /** A patient with a booking that reached the clinic, signed in as on an earlier visit. */
