@@ -365,8 +365,8 @@ describe('frame trust and the partner demo', () => {
   it('the partner origins come from the setting', async () => {
     const api = await testApi({ appDir, partnerOrigins: ['https://partner.example'] })
     const res = await page(api, '/package-pages/ad/chenfan/index')
-    expect(res.headers['content-security-policy']).toBe(
-      "frame-ancestors 'self' https://partner.example",
+    expect(res.headers['content-security-policy']).toMatch(
+      / frame-ancestors 'self' https:\/\/partner\.example$/,
     )
     expect(res.body).toContain('护植屏')
   })

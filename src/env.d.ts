@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_HOTLINE?: string
   readonly VITE_PARTNER_ORIGINS?: string
   readonly VITE_WEBVIEW_ORIGINS?: string
+  readonly VITE_MEDIA_ORIGINS?: string
   readonly VITE_E2E_PAGES?: string
   readonly VITE_WECHAT_LOGIN_PROVIDER?: string
 }

@@ -3,6 +3,8 @@ import './first-answers'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { mediaOrigins } from './core/media-url'
+import { allowRichTextImagesFrom } from './platform/rich-text-images'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
@@ -12,6 +14,7 @@ import './styles/tokens.css'
 import './styles/base.css'
 
 watchLazyLoadFailures()
+allowRichTextImagesFrom(mediaOrigins())
 const stack = installPageStack(ROUTES, HOME_ROUTE)
 const app = createApp(App, { stack })
 app.use(createPinia())

@@ -26,6 +26,8 @@ export interface BuildSettings {
   /** Origins the web-view page shows inside the app (bare origins); any other address is
    * opened outside the app, after asking. By default the platform's own sites. */
   webViewOrigins: string[]
+  /** Origins besides the API's that serve the platform's media (pictures in rich text). */
+  mediaOrigins: string[]
 }
 
 const DEFAULTS = {
@@ -77,6 +79,7 @@ export function buildSettings(): BuildSettings {
     supportHotline: text(import.meta.env.VITE_SUPPORT_HOTLINE) || DEFAULTS.supportHotline,
     partnerOrigins: originList(import.meta.env.VITE_PARTNER_ORIGINS),
     webViewOrigins: webViewOrigins(),
+    mediaOrigins: originList(import.meta.env.VITE_MEDIA_ORIGINS),
   }
 }
 
