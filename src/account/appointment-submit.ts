@@ -3,6 +3,7 @@
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Pages } from '@/core/pages'
+import { keepJustBooked, type BookedClinic } from './just-booked'
 import { useUserStore } from '@/core/user-store'
 import { createWriteAttempts } from '@/core/write-attempts'
 
@@ -23,9 +24,10 @@ export async function submitAppointment(body: object): Promise<AppointmentAnswer
   return answer ?? {}
 }
 
-/** The success page's address, carrying the created booking (or just its id) as JSON. */
-export function successPageUrl(answer: AppointmentAnswer): string {
-  const booking =
-    answer.data !== undefined && answer.data !== null ? answer.data : { id: answer.id }
-  return Pages.appointmentSuccess({ payload: JSON.stringify(booking) })
+/**
+ * The success page's address: only the booking's id, the booking itself (and the clinic the
+ * form was opened on) handed over in memory.
+ */
+export function successPageUrl(answer: AppointmentAnswer, clinic: BookedClinic | null): string {
+  return keepJustBooked(answer, clinic) || Pages.appointmentSuccess({ id: 0 })
 }

@@ -15,6 +15,7 @@ export interface BenefitSnapshot {
 export interface Appointment {
   id?: number
   appointment_no?: string
+  hospital_id?: number
   hospital_name?: string
   status?: string
   appointment_type?: string
@@ -34,6 +35,7 @@ export interface ReimbursementApplication {
 const APPOINTMENT_SCHEMA: RecordSchema = {
   id: 'id',
   appointment_no: 'text',
+  hospital_id: 'id',
   hospital_name: 'text',
   status: 'text',
   appointment_type: 'text',
@@ -61,9 +63,14 @@ function records<T>(
 export async function fetchMyAppointments(
   page: number,
   pageSize: number,
+  signal?: AbortSignal,
 ): Promise<Appointment[] | null> {
   return records(
-    await ApiClient.get<ApiResponse>(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+    await ApiClient.get<ApiResponse>(
+      Endpoints.appointmentsMine,
+      { page, page_size: pageSize },
+      { signal },
+    ),
     parseAppointment,
   )
 }
