@@ -24,8 +24,20 @@ describe('the security policy', () => {
     expect(directives).toMatchObject({
       'default-src': ["'self'"],
       'script-src': ["'self'", "'sha256-a='"],
-      'connect-src': ["'self'", 'https://api.example.cn', 'https://ops.example.cn'],
-      'img-src': ["'self'", 'data:', 'blob:', 'https://api.example.cn', 'https://media.example.cn'],
+      'connect-src': [
+        "'self'",
+        'https://api.example.cn',
+        'https://api.huzhiping.cn',
+        'https://ops.example.cn',
+      ],
+      'img-src': [
+        "'self'",
+        'data:',
+        'blob:',
+        'https://api.example.cn',
+        'https://api.huzhiping.cn',
+        'https://media.example.cn',
+      ],
       'frame-src': ['https://www.example.cn'],
       'worker-src': ["'self'"],
       'object-src': ["'none'"],
@@ -34,10 +46,11 @@ describe('the security policy', () => {
     expect(policyText(directives)).not.toContain('frame-ancestors')
   })
 
-  it('by default reports to the production or the local operations server, and frames the own sites', () => {
+  it('by default talks to the production API (the native shell runs the same pages), reports to the production or the local operations server, and frames the own sites', () => {
     const directives = policyDirectives({}, [])
     expect(directives['connect-src']).toEqual([
       "'self'",
+      'https://api.huzhiping.cn',
       'https://ops.huzhiping.cn',
       'http://127.0.0.1:8000',
     ])

@@ -11,6 +11,7 @@ import type { Plugin, ResolvedConfig } from 'vite'
 export const POLICY_FILE = 'security-policy.json'
 
 const PRODUCTION_WEB_ORIGIN = 'https://h5.huzhiping.cn'
+const PRODUCTION_API_ORIGIN = 'https://api.huzhiping.cn'
 const PRODUCTION_DOMAIN = 'huzhiping.cn'
 const PRODUCTION_OPERATIONS_ORIGIN = 'https://ops.huzhiping.cn'
 // where a page on a loopback host reports when no operations origin is set
@@ -44,7 +45,13 @@ export function policyDirectives(
   env: Record<string, string | undefined>,
   scriptHashes: readonly string[],
 ): Record<string, string[]> {
-  const api = origins(env.VITE_API_BASE_URL)
+  // the same pages run inside the native shell, which talks to the production API
+  const api = [
+    ...new Set([
+      ...origins(env.VITE_API_BASE_URL),
+      ...origins(env.VITE_PRODUCTION_API_ORIGIN || PRODUCTION_API_ORIGIN),
+    ]),
+  ]
   const operations = origins(env.VITE_OPERATIONS_ORIGIN)
   const domain = env.VITE_PRODUCTION_DOMAIN?.trim() || PRODUCTION_DOMAIN
   const webView = origins(env.VITE_WEBVIEW_ORIGINS)
