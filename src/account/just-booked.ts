@@ -3,7 +3,8 @@
 // history, and a link cannot make the page show a booking (or a clinic text) of its own.
 // Opened without it (a reload, a shared link), the page reads the booking from the patient's
 // own bookings instead.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { readData } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Pages } from '@/core/pages'
 import { positiveInt, text, trimmed } from '@/core/readers'
@@ -81,8 +82,10 @@ export async function readClinic(
 ): Promise<BookedClinic | null> {
   const hospitalId = positiveInt(booking.hospital_id)
   if (!hospitalId) return null
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.hospitalDetail(hospitalId), undefined, {
-    signal,
-  }).catch(() => null)
-  return answer?.success ? clinicOf(parseHospital(answer.data)) : null
+  try {
+    const answer = await ApiClient.get(Endpoints.hospitalDetail(hospitalId), undefined, { signal })
+    return clinicOf(readData(answer, parseHospital))
+  } catch {
+    return null
+  }
 }

@@ -55,7 +55,8 @@ describe('write attempts', () => {
     ['given up by the caller', new ApiError('请求已取消', undefined, 'aborted'), true],
     ['a server failure', new ApiError('服务器内部错误', 502), true],
     ['a refusal', new ApiError('验证码错误', 400), false],
-    ['an answer saying success: false', new ApiError('领取失败'), false],
+    ['an answer saying success: false', new ApiError('领取失败', undefined, 'refused'), false],
+    ["a failure without a status, of the server's making", new ApiError('请求失败'), false],
     ['not a call failure', new Error('boom'), false],
   ])('%s: outcome unknown is %s', (_what, error, unknown) => {
     expect(outcomeUnknown(error)).toBe(unknown)

@@ -43,7 +43,8 @@ function fingerprint(value: unknown): string {
  */
 export function outcomeUnknown(error: unknown): boolean {
   if (!(error instanceof ApiError)) return false
-  return error.kind !== 'http' || (error.statusCode ?? 0) >= 500
+  if (error.kind === 'http') return (error.statusCode ?? 0) >= 500
+  return error.kind !== 'refused'
 }
 
 export function createWriteAttempts(): WriteAttempts {

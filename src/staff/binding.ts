@@ -1,7 +1,7 @@
 // The binding page's rules: which code the back office's link carries, what the page says
 // about it, and when a refusal means the account or this WeChat is bound elsewhere.
 import { isStaffBindingScene } from '@/core/app-launch'
-import { statusOf } from '@/core/api-errors'
+import { errorText, statusOf } from '@/core/api-errors'
 
 export const BIND_PREPARING_TEXT = '正在准备绑定…'
 export const BIND_CONFIRM_TEXT = '确认将当前微信与后台账号绑定？'
@@ -34,7 +34,7 @@ export function isBindingCodeSpent(error: unknown): boolean {
 /** What the page says after a failed binding. */
 export function bindingFailureText(error: unknown): string {
   if (isBindingCodeSpent(error)) return BIND_INVALID_TEXT
-  return (error instanceof Error && error.message) || '绑定失败'
+  return errorText(error, '绑定失败')
 }
 
 export function isBindingConflict(error: unknown): boolean {
