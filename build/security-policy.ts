@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { originList } from '../src/core/build-settings'
 
 export const POLICY_FILE = 'security-policy.json'
 
@@ -17,21 +18,8 @@ const PRODUCTION_OPERATIONS_ORIGIN = 'https://ops.huzhiping.cn'
 // where a page on a loopback host reports when no operations origin is set
 const LOCAL_OPERATIONS_ORIGIN = 'http://127.0.0.1:8000'
 
-/** The bare http(s) origins of a comma-separated list; anything else is left out. */
-function origins(value: string | undefined): string[] {
-  const out: string[] = []
-  for (const item of (value ?? '').split(',')) {
-    const candidate = item.trim().replace(/\/+$/, '')
-    try {
-      const url = new URL(candidate)
-      if (/^https?:$/.test(url.protocol) && url.origin === candidate && !out.includes(candidate))
-        out.push(candidate)
-    } catch {
-      // not an origin
-    }
-  }
-  return out
-}
+// the same reading of an origin list as the app's own settings
+const origins = (value: string | undefined) => originList(value ?? '')
 
 /** The sha256 source of each inline script of an HTML page, in order. */
 export function inlineScriptHashes(html: string): string[] {

@@ -2,7 +2,7 @@
 // what a link cannot make it show, statuses,
 // cash-back entries, paging and pull-down refresh.
 import type { Page, Route } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, recordDialling, test, topPage } from './support/fixtures'
 import { freshPhone, pullDown, seedPatient } from './support/session'
 
 const SUCCESS = '/package-pages/appointment-success/index'
@@ -42,20 +42,6 @@ async function serveBookings(page: Page, pages: Record<number, unknown[]>, appli
     }),
   )
   return asked
-}
-
-/** Records the numbers the page dials instead of leaving for the phone's dialler. */
-async function recordDialling(page: Page) {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __dialled: string[] }
-    w.__dialled = []
-    const click = HTMLAnchorElement.prototype.click
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
-      else click.call(this)
-    }
-  })
-  return () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
 }
 
 test.describe('appointment success page', () => {

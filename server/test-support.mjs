@@ -11,6 +11,20 @@ const NO_LIMITS = { phone: 0, client: 0 }
 const PNG_PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
 
+/** An AppointmentRequest as the booking form sends it; `over` replaces fields. */
+export const bookingBody = (over = {}) => ({
+  hospital_id: 3,
+  name: '周女士',
+  phone: '13811112222',
+  code: '',
+  wechat_phone_code: '',
+  from_mp: false,
+  project: '种植牙',
+  missing_teeth_range: null,
+  age: null,
+  ...over,
+})
+
 /** Closes every API built by `testApi` that is still open (for files that build one per test). */
 export async function closeTestApis() {
   await Promise.all([...open].map((app) => app.close()))
