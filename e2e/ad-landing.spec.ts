@@ -1,7 +1,7 @@
 // The campaign landing page on the stand-in: what reaches the operations server, the code sent
 // by itself with its draft, brand choices, registration, and the page inside a partner's frame.
 import type { Frame, Page, Request } from '@playwright/test'
-import { apiUrl, expect, opsUrl, test, topPage } from './support/fixtures'
+import { apiUrl, expect, failApi, opsUrl, test, topPage } from './support/fixtures'
 import { freshPhone } from './support/session'
 
 const LANDING = '/package-pages/ad/chenfan/index'
@@ -227,6 +227,22 @@ test.describe('ad landing page', () => {
     await expect
       .poll(async () => (await contextsOf(page, marker)).map((c) => [c.hzp_page_id, c.revision]))
       .toEqual([['chenfan-served', 1]])
+  })
+
+  test('a content load that failed offers "重新加载", which brings the campaign; one "view" hit', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const vid = await ownVisitor(page)
+    await failApi(page, '/ad/chenfan', { status: 502 }, 1)
+    await page.goto(`${LANDING}?hzp_page_id=chenfan-implant`)
+    const shown = topPage(page)
+    await expect(shown.getByText('页面加载失败，请稍后重试')).toBeVisible()
+    await page.screenshot({ path: 'test-results/ad-landing-failed.png' })
+    await shown.getByRole('button', { name: '重新加载' }).click()
+    await expect(shown.getByRole('heading', { name: '免费领取护植屏' })).toBeVisible()
+    await expect(shown.getByText('页面加载失败，请稍后重试')).toHaveCount(0)
+    await expect.poll(() => hitsOf(page, vid)).toHaveLength(1)
   })
 
   test('an operations server that never answers does not hold the campaign back', async ({
