@@ -298,7 +298,7 @@ test.describe('protection claim', () => {
     await expect(desc).toHaveValue('种植后牙龈一直肿痛，复诊未见好转')
   })
 
-  test('a patient with only bookings that cannot claim gets an empty picker', async ({
+  test('with no booking to claim about the card says so and leads to the clinics', async ({
     page,
     request,
     consoleErrors: _,
@@ -306,9 +306,27 @@ test.describe('protection claim', () => {
     await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(CLAIM)
     const claim = topPage(page)
+    await expect(claim.getByText('暂无可关联的预约')).toBeVisible()
+    await expect(claim.getByRole('button', { name: /^关联预约/ })).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/insurance-claim-no-bookings.png' })
+    await claim.getByRole('button', { name: '去预约' }).click()
+    await expect(page).toHaveURL(/\/pages\/hospital-list\/index$/)
+  })
+
+  test('a booking load that failed is told with 重新加载, which brings the bookings', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13500135000' })
+    await failApi(page, '/appointments/mine', { status: 503, body: { detail: '服务繁忙' } }, 1)
+    await page.goto(CLAIM)
+    const claim = topPage(page)
+    await expect(claim.getByText('服务繁忙')).toBeVisible()
+    await expect(claim.getByRole('button', { name: /^关联预约/ })).toHaveCount(0)
+    await claim.getByRole('button', { name: '重新加载' }).click()
     await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
-    await page.waitForTimeout(300)
-    await expect(page.locator('.van-picker')).toHaveCount(0)
+    await expect(page.locator('.van-picker .van-picker-column__item')).toHaveCount(4)
   })
 
   // at the default text size and at 200 % (the browser's font size 32), where rows grow
