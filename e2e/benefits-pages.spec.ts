@@ -266,6 +266,64 @@ test.describe('protection claim', () => {
     expect(claims).toHaveLength(1)
   })
 
+  test('an evidence image that failed or is still on its way keeps the claim back', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13500135000' })
+    await page.goto(CLAIM)
+    const claim = topPage(page)
+    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+    await claim
+      .getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+      .fill('种植后牙龈一直肿痛，复诊未见好转')
+    let uploads = 0
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route('**/api/dental/v1/reviews/upload', async (route) => {
+      uploads += 1
+      if (uploads === 2) return route.fulfill({ status: 500, json: { detail: '图片服务繁忙' } })
+      if (uploads === 3) await held
+      return route.continue()
+    })
+    const claims: string[] = []
+    page.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/insurance-claims')) claims.push(r.url())
+    })
+    const chooser = page.waitForEvent('filechooser')
+    await claim.getByRole('button', { name: '添加证明材料' }).click()
+    await (
+      await chooser
+    ).setFiles(
+      ['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PICTURE })),
+    )
+    await expect(claim.getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(2)
+    const submit = claim.getByRole('button', { name: '提交保障申请' })
+    const refused = toast(page, '有图片未上传成功，请重试或删除后提交')
+    await submit.click()
+    await expect(refused).toBeVisible()
+
+    // the third tried again and held on its way: still not sent
+    await claim.getByRole('button', { name: '第 3 张图片上传失败，点击重试' }).click()
+    await expect(claim.getByRole('button', { name: /第 3 张图片上传中/ })).toBeVisible()
+    await claim.locator('.van-uploader__preview-delete').nth(1).click()
+    await expect(refused).toBeHidden()
+    await submit.click()
+    await expect(refused).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(claims).toHaveLength(0)
+
+    release()
+    await expect(claim.getByRole('button', { name: '查看第 2 张图片' })).toBeVisible()
+    const filed = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/insurance-claims'),
+    )
+    await submit.click()
+    expect((await filed).postDataJSON().evidence_images).toHaveLength(2)
+  })
+
   test('a session that ends while filing: signed in again, the form is back as it was', async ({
     page,
     request,
