@@ -158,7 +158,7 @@ test.describe('my benefits and the enrolment', () => {
     await expect(card('insurance').locator('.card-badge')).toHaveClass(/card-badge--done/)
   })
 
-  test('a refused load is told and the last state kept; cash-back not open leads to register', async ({
+  test('a refused load is told and the last state kept; cash-back not open leads to the application', async ({
     page,
     request,
     consoleErrors: _,
@@ -174,8 +174,42 @@ test.describe('my benefits and the enrolment', () => {
     await page.goBack()
     await expect(toast(page, '服务繁忙')).toBeVisible()
     await expect(badge('reimbursement')).toHaveText('去开通')
+    // signed in, the patient is not sent to register: the application says what can apply
     await benefits.locator('[data-benefit="reimbursement"]').click()
-    await expect(page).toHaveURL('/package-pages/login/index?mode=register')
+    await expect(page).toHaveURL('/package-pages/reimbursement-apply/index')
+    await expect(topPage(page).getByText('登录后申请返现')).toHaveCount(0)
+  })
+
+  test('while the states load the two cards they decide hold their place and take no tap', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13800138000' })
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route('**/api/dental/v1/benefits/mine', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(MY_BENEFITS)
+    const benefits = topPage(page)
+    const card = (key: string) => benefits.locator(`[data-benefit="${key}"]`)
+    for (const key of ['insurance', 'reimbursement']) {
+      await expect(card(key)).toBeDisabled()
+      await expect(card(key)).toHaveAttribute('aria-busy', 'true')
+      await expect(card(key).getByText(/^(领取|去开通)$/)).toBeHidden()
+    }
+    await expect(card('referral')).toBeEnabled()
+    await page.screenshot({ path: 'test-results/my-benefits-loading.png' })
+    await card('insurance').click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(new RegExp(`${MY_BENEFITS}$`))
+    release()
+    await expect(card('insurance').locator('.card-badge')).toHaveText('已领取')
+    await expect(card('reimbursement').locator('.card-badge')).toHaveText('已开通')
+    await card('reimbursement').click()
+    await expect(page).toHaveURL('/package-pages/reimbursement-apply/index')
   })
 })
 

@@ -224,9 +224,32 @@ test.describe('My tab', () => {
     await Promise.all(reloads)
     await expect(benefit(page, 'reimbursement').getByRole('button')).toHaveText('去开通')
     await benefit(page, 'reimbursement').getByRole('button').click()
-    // An unopened cash-back leads to the benefit overview, never to the login page.
+    // An unopened cash-back leads to the application itself, never to the login page.
+    await expect(page).toHaveURL(/\/package-pages\/reimbursement-apply\/index$/)
+  })
+
+  test('an enrolled patient never sees 领取 while the states load: the rows wait and take no tap', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route('**/api/dental/v1/benefits/mine', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await openSignedIn(page, request, '13800138000')
+    const button = benefit(page, 'insurance').getByRole('button')
+    await expect(button).toBeDisabled()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await benefit(page, 'insurance').click()
     await page.waitForTimeout(300)
-    await expect(page).not.toHaveURL(new RegExp(LOGIN))
+    await expect(page).toHaveURL(new RegExp(`${MY}$`))
+    await expect(benefit(page, 'referral').getByRole('button')).toBeEnabled()
+    release()
+    await expect(button).toHaveText('已领取')
+    await expect(button).toBeEnabled()
   })
 
   test.describe('native shell', () => {
