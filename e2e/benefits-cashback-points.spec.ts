@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
+import { answerUploads, pickPictures, postsTo } from './support/images'
 import { seedPatient, signInOnLoginPage } from './support/session'
 
 test.describe.configure({ mode: 'default' })
@@ -108,23 +109,9 @@ test('cash-back: a receipt that failed to upload keeps the application back unti
   await page.goto('/package-pages/reimbursement-apply/index?appointment_id=7')
   const apply = topPage(page)
   await expect(apply.getByRole('button', { name: /^关联预约：.*HZP20251203007/ })).toBeVisible()
-  let uploads = 0
-  await page.route('**/api/dental/v1/reviews/upload', (route) => {
-    uploads += 1
-    if (uploads === 2) return route.abort('failed')
-    return route.continue()
-  })
-  const posts: string[] = []
-  page.on('request', (r) => {
-    if (r.method() === 'POST' && r.url().endsWith('/reimbursements')) posts.push(r.url())
-  })
-  const chooser = page.waitForEvent('filechooser')
-  await apply.getByRole('button', { name: '添加治疗凭证' }).click()
-  await (
-    await chooser
-  ).setFiles(
-    ['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: RECEIPT })),
-  )
+  await answerUploads(page, { 2: 'fail' })
+  const posts = postsTo(page, '/reimbursements')
+  await pickPictures(page, apply.getByRole('button', { name: '添加治疗凭证' }), 3)
   await expect(apply.getByRole('button', { name: '查看第 1 张图片' })).toBeVisible()
   await expect(apply.getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(2)
   const submit = apply.getByRole('button', { name: '提交返现申请' })

@@ -2,8 +2,9 @@
 // protection claim, the poorer patient in the points mall, and the invite page. Nothing here
 // changes the records the other benefit tests read.
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, failApi, test, topPage } from './support/fixtures'
+import { answerUploads, pickPictures, postsTo } from './support/images'
 import { freshPhone, seedPatient, signInOnLoginPage } from './support/session'
 
 const MY = '/pages/my/index'
@@ -19,6 +20,20 @@ const ID_CARD = '330106199001012846'
 async function registerHere(page: Page, phone: string) {
   await signInOnLoginPage(page, phone)
   await page.getByRole('button', { name: '暂时跳过' }).click()
+}
+
+/** The claim page of the seeded patient, the first booking chosen and the incident told. */
+async function claimAboutFirstBooking(page: Page, request: APIRequestContext) {
+  await seedPatient(page, request, { phone: '13500135000' })
+  await page.goto(CLAIM)
+  const claim = topPage(page)
+  await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
+  await expect(chosen).toBeVisible()
+  const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+  await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+  return { claim, chosen, desc }
 }
 
 const toast = (page: Page, text: string | RegExp) =>
@@ -305,34 +320,10 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seedPatient(page, request, { phone: '13500135000' })
-    await page.goto(CLAIM)
-    const claim = topPage(page)
-    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    await claim
-      .getByPlaceholder('请描述事故或纠纷情况（至少10字）')
-      .fill('种植后牙龈一直肿痛，复诊未见好转')
-    let uploads = 0
-    let release!: () => void
-    const held = new Promise<void>((ok) => (release = ok))
-    await page.route('**/api/dental/v1/reviews/upload', async (route) => {
-      uploads += 1
-      if (uploads === 2) return route.fulfill({ status: 500, json: { detail: '图片服务繁忙' } })
-      if (uploads === 3) await held
-      return route.continue()
-    })
-    const claims: string[] = []
-    page.on('request', (r) => {
-      if (r.method() === 'POST' && r.url().endsWith('/insurance-claims')) claims.push(r.url())
-    })
-    const chooser = page.waitForEvent('filechooser')
-    await claim.getByRole('button', { name: '添加证明材料' }).click()
-    await (
-      await chooser
-    ).setFiles(
-      ['a', 'b', 'c'].map((n) => ({ name: `${n}.png`, mimeType: 'image/png', buffer: PICTURE })),
-    )
+    const { claim } = await claimAboutFirstBooking(page, request)
+    const release = await answerUploads(page, { 2: 'fail', 3: 'hold' })
+    const claims = postsTo(page, '/insurance-claims')
+    await pickPictures(page, claim.getByRole('button', { name: '添加证明材料' }), 3)
     await expect(claim.getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(2)
     const submit = claim.getByRole('button', { name: '提交保障申请' })
     const refused = toast(page, '有图片未上传成功，请重试或删除后提交')
@@ -363,15 +354,7 @@ test.describe('protection claim', () => {
     request,
     consoleErrors: _,
   }) => {
-    await seedPatient(page, request, { phone: '13500135000' })
-    await page.goto(CLAIM)
-    const claim = topPage(page)
-    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
-    await expect(chosen).toBeVisible()
-    const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
-    await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+    const { claim, chosen, desc } = await claimAboutFirstBooking(page, request)
 
     await failApi(
       page,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryHistory } from './history-port'
-import { createPageStack, type PageStack } from './page-stack'
+import { createPageStack, type PageStack, type PageStackOptions } from './page-stack'
 
 const routes = [
   { route: '/pages/home/index', title: '首页', tab: true },
@@ -9,13 +9,14 @@ const routes = [
   { route: '/p/other/index', title: '其他', tab: false },
 ]
 
-function setup(url = '/pages/home/index') {
+function setup(url = '/pages/home/index', options: Pick<PageStackOptions, 'homeBelow'> = {}) {
   const history = memoryHistory(url)
   const stack = createPageStack({
     routes,
     homeRoute: '/pages/home/index',
     history,
     popTimeoutMs: 50,
+    ...options,
   })
   stack.start()
   const view = () => stack.state.stack.map((e) => `${e.route}${e.query.id ? `#${e.query.id}` : ''}`)
@@ -196,15 +197,7 @@ describe('page stack', () => {
 
 describe('a browser whose own back stands in for the app’s arrow', () => {
   function openedAt(url: string) {
-    const history = memoryHistory(url)
-    const stack = createPageStack({
-      routes,
-      homeRoute: '/pages/home/index',
-      history,
-      popTimeoutMs: 50,
-      homeBelow: (route) => route === '/p/detail/index',
-    })
-    stack.start()
+    const { history, stack } = setup(url, { homeBelow: (route) => route === '/p/detail/index' })
     const routesOf = () => stack.state.stack.map((e) => e.route)
     const urls = () => history.entries.map((e) => e.url)
     return { history, stack, routesOf, urls }
