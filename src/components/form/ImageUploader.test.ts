@@ -71,14 +71,14 @@ describe('ImageUploader', () => {
     await flushPromises()
     expect(tiles(w)).toEqual(['查看第 1 张图片', '第 2 张图片上传中 45%', '第 3 张图片上传中 0%'])
     expect(w.find('[role=progressbar]').attributes('aria-valuenow')).toBe('45')
-    expect(w.emitted('update:busy')?.at(-1)).toEqual([true])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([true])
 
     calls[0]!.resolve('/uploads/a.jpg')
     await flushPromises()
     calls[1]!.resolve('/uploads/b.jpg')
     await flushPromises()
     expect(model(w)).toEqual(['/uploads/old.jpg', '/uploads/a.jpg', '/uploads/b.jpg'])
-    expect(w.emitted('update:busy')?.at(-1)).toEqual([false])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([false])
 
     // Removing one brings "+" back, for one more image.
     await w.findAll('.van-uploader__preview-delete')[0]!.trigger('click')
@@ -109,6 +109,8 @@ describe('ImageUploader', () => {
       '第 3 张图片上传失败，点击重试',
     ])
     expect(model(w)).toEqual(['/uploads/a.jpg'])
+    // the failed images keep the form from going out without them
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([true])
 
     await w.findAll('.image-tiles__cover')[2]!.trigger('click')
     await flushPromises()
@@ -121,6 +123,7 @@ describe('ImageUploader', () => {
     await flushPromises()
     // Uploaded urls keep the order the images were picked in.
     expect(model(w)).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([false])
 
     await w.findAll('.image-tiles__cover')[1]!.trigger('click')
     expect(previewImages).toHaveBeenCalledWith(['blob:a', 'blob:b', 'blob:c'], 1)
@@ -161,6 +164,28 @@ describe('ImageUploader', () => {
     await flushPromises()
     expect(w.emitted('error')).toEqual([
       [{ message: '无法打开相册', added: 0, failed: 0, text: '无法打开相册' }],
+    ])
+  })
+
+  it('tells an image the server would refuse instead of sending it, and sends the others', async () => {
+    const { upload, calls } = uploads()
+    const w = field({ upload, max: 5 })
+    choose.mockResolvedValueOnce({
+      paths: ['blob:big', 'blob:ok', 'blob:heic', 'blob:plain'],
+      files: [
+        { path: 'blob:big', size: 5 * 1024 * 1024 + 1, type: 'image/gif' },
+        { path: 'blob:ok', size: 5 * 1024 * 1024, type: 'image/jpeg' },
+        { path: 'blob:heic', size: 1000, type: 'image/heic' },
+        { path: 'blob:plain', size: 1000, type: '' },
+      ],
+    })
+    await addTile(w).trigger('click')
+    await flushPromises()
+    expect(calls.map((c) => c.file)).toEqual(['blob:ok'])
+    expect(tiles(w)).toHaveLength(2)
+    expect(vi.mocked(releaseImage).mock.calls.map(([p]) => p)).toEqual(['blob:big', 'blob:heic'])
+    expect(w.emitted('error')).toEqual([
+      [{ message: '图片不能超过 5MB', added: 0, failed: 0, text: '图片不能超过 5MB' }],
     ])
   })
 })
