@@ -5,7 +5,12 @@ import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
 import moduleSizes from './build/module-sizes'
-import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
+import {
+  pageFileOf,
+  SHELL_GROUPS,
+  SHELL_ROUTES,
+  shellChunkOf,
+} from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
 import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
@@ -38,9 +43,12 @@ export default defineConfig({
       output: {
         manualChunks: firstPageChunks(
           SHELL_ROUTES.map((route) => [
-            route.split('/')[2]!,
+            shellChunkOf(route),
             fileURLToPath(new URL(`./${pageFileOf(route)}`, import.meta.url)),
           ]),
+          Object.fromEntries(
+            Object.entries(SHELL_GROUPS).map(([name, routes]) => [name, routes.map(shellChunkOf)]),
+          ),
         ),
       },
     },

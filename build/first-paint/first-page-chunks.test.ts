@@ -67,4 +67,47 @@ describe('firstPageChunks', () => {
       brand: null,
     })
   })
+
+  it('gives a group of first pages one chunk for what only they share', () => {
+    const graph = meta({
+      main: [['vue', 'routes']],
+      vue: [[]],
+      routes: [[], ['home', 'tab-a', 'tab-b', 'detail']],
+      home: [['tabbar']],
+      'tab-a': [['tabbar', 'paged', 'a-only']],
+      'tab-b': [['tabbar', 'paged']],
+      detail: [['paged-and-detail', 'tabbar']],
+      paged: [['foot']],
+      foot: [[]],
+      'paged-and-detail': [[]],
+      tabbar: [[]],
+      'a-only': [[]],
+    })
+    const pages: [string, string][] = [
+      ['home', 'home'],
+      ['tab-a', 'tab-a'],
+      ['tab-b', 'tab-b'],
+      ['detail', 'detail'],
+    ]
+    const chunk = firstPageChunks(pages, { tabs: ['tab-a', 'tab-b'] })
+    const where = (id: string) => chunk(id, graph) ?? null
+    expect(['paged', 'foot', 'tabbar', 'a-only'].map(where)).toEqual([
+      'tabs-shared',
+      'tabs-shared',
+      'index',
+      null,
+    ])
+    // shared with a page outside the group: the entry's, as before
+    const wider = meta({
+      main: [['routes']],
+      routes: [[], ['tab-a', 'tab-b', 'detail']],
+      'tab-a': [['paged']],
+      'tab-b': [['paged']],
+      detail: [['paged']],
+      paged: [[]],
+    })
+    expect(firstPageChunks(pages.slice(1), { tabs: ['tab-a', 'tab-b'] })('paged', wider)).toBe(
+      'index',
+    )
+  })
 })

@@ -3,7 +3,9 @@
 // network each costs a round trip on one of a few connections. Here a module that two or more
 // of those pages import statically goes into the entry, and one that only one of them and
 // other lazily loaded parts import into one chunk beside that page's; the rest is left to
-// Rollup (a module of one page alone is in that page's chunk).
+// Rollup (a module of one page alone is in that page's chunk). A group of those pages (the list
+// tabs) takes what only its pages share from one chunk of its own, so every other first visit
+// does not load it with the entry.
 import type { Rollup } from 'vite'
 
 type ManualChunks = (id: string, meta: Rollup.ManualChunkMeta) => string | undefined
@@ -20,8 +22,15 @@ function closure(start: string, meta: Rollup.ManualChunkMeta): Set<string> {
   return seen
 }
 
-/** Which modules go where: `pages` are [chunk name, page module id]. */
-function assign(pages: [string, string][], meta: Rollup.ManualChunkMeta): Map<string, string> {
+/**
+ * Which modules go where: `pages` are [chunk name, page module id]; `groups` name sets of those
+ * chunk names.
+ */
+function assign(
+  pages: [string, string][],
+  groups: Record<string, string[]>,
+  meta: Rollup.ManualChunkMeta,
+): Map<string, string> {
   const chunkOf = new Map<string, string>()
   const ids = [...meta.getModuleIds()]
   // Rollup moves the unnamed static dependencies of a named chunk into it, the entry's too
@@ -38,14 +47,21 @@ function assign(pages: [string, string][], meta: Rollup.ManualChunkMeta): Map<st
   // A module of one of those pages alone is in its chunk already. One that other parts import
   // too goes into a chunk of the page's shared modules: named, since Rollup would move it into
   // any named chunk that imports it.
+  const groupOf = (names: string[]) =>
+    Object.keys(groups).find((g) => names.every((n) => groups[g]!.includes(n)))
   for (const [m, names] of byPage) {
-    if (names.length > 1) chunkOf.set(m, 'index')
+    const group = names.length > 1 ? groupOf(names) : undefined
+    if (group) chunkOf.set(m, `${group}-shared`)
+    else if (names.length > 1) chunkOf.set(m, 'index')
     else if ((parts.get(m)?.size ?? 0) > 1) chunkOf.set(m, `${names[0]!}-shared`)
   }
   return chunkOf
 }
 
-export function firstPageChunks(pages: [string, string][]): ManualChunks {
+export function firstPageChunks(
+  pages: [string, string][],
+  groups: Record<string, string[]> = {},
+): ManualChunks {
   let chunkOf: Map<string, string> | null = null
-  return (id, meta) => (chunkOf ??= assign(pages, meta)).get(id)
+  return (id, meta) => (chunkOf ??= assign(pages, groups, meta)).get(id)
 }

@@ -4,14 +4,15 @@
 // the same cards at the same place.
 import { createListWindow, sameLayout, type ListLayout } from './list-window'
 import type { PageContext } from '@/platform/lifecycle'
-import { afterNextRender, observeSizes, onWindowResize } from '@/platform/resize'
+import { afterNextRender, onWindowResize } from '@/platform/resize'
 import {
   childDataOf,
   childrenWithData,
+  observeSizes,
   onFocusInside,
   onScrollOf,
   visibleSpan,
-} from '@/platform/scroll'
+} from '@/platform/list-view'
 
 export interface Windowing {
   /** The list's cards, in order (laid out at the next `update`). */

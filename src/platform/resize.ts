@@ -21,32 +21,6 @@ export function observeSize(element: HTMLElement, listener: () => void): () => v
   return () => observer.disconnect()
 }
 
-export interface SizeWatch {
-  observe(element: Element): void
-  unobserve(element: Element): void
-  disconnect(): void
-}
-
-/**
- * One observer for many elements: `listener` gets each batch of changes, every element with
- * its new height. Null where the browser cannot observe sizes.
- */
-export function observeSizes(
-  listener: (changes: [element: Element, height: number][]) => void,
-): SizeWatch | null {
-  if (!hasPageContext() || typeof ResizeObserver === 'undefined') return null
-  const observer = new ResizeObserver((entries) =>
-    listener(
-      entries.map((e) => [e.target, e.borderBoxSize?.[0]?.blockSize ?? e.contentRect.height]),
-    ),
-  )
-  return {
-    observe: (element) => observer.observe(element),
-    unobserve: (element) => observer.unobserve(element),
-    disconnect: () => observer.disconnect(),
-  }
-}
-
 /** Calls `listener` on every resize of the window; answers the remover. */
 export function onWindowResize(listener: () => void): () => void {
   if (!hasPageContext()) return () => undefined

@@ -36,58 +36,6 @@ function reducedMotion(): boolean {
 
 const easeInOut = (t: number) => (t < 0.5 ? 2 * t * t : 1 - Math.pow(-2 * t + 2, 2) / 2)
 
-/**
- * The visible area of a page's scroller measured from the top of `element` in it: how far below
- * the element's top the area starts (negative while the element starts lower), and its height.
- */
-export function visibleSpan(
-  scroller: HTMLElement | null,
-  element: Element | null,
-): { top: number; height: number } | null {
-  if (!scroller || !element) return null
-  return {
-    top: scroller.getBoundingClientRect().top - element.getBoundingClientRect().top,
-    height: scroller.clientHeight,
-  }
-}
-
-/** Calls `listener` on each scroll of `scroller`; answers the remover. */
-export function onScrollOf(scroller: HTMLElement, listener: () => void): () => void {
-  scroller.addEventListener('scroll', listener, { passive: true })
-  return () => scroller.removeEventListener('scroll', listener)
-}
-
-/**
- * `data-{name}` of the child of `container` that holds `target` (an element, or by default the
- * one holding the focus); undefined when it is outside or the child carries none.
- */
-export function childDataOf(
-  container: Element | null,
-  name: string,
-  target: EventTarget | null = typeof document === 'undefined' ? null : document.activeElement,
-): string | undefined {
-  let node = target instanceof Element ? target : null
-  while (node && node.parentElement !== container) node = node.parentElement
-  return node instanceof HTMLElement ? node.dataset[name] : undefined
-}
-
-/** Calls `listener` with the element that takes the focus inside `element`; answers the remover. */
-export function onFocusInside(element: Element, listener: (target: EventTarget | null) => void) {
-  const run = (event: Event) => listener(event.target)
-  element.addEventListener('focusin', run)
-  return () => element.removeEventListener('focusin', run)
-}
-
-/** The element's children that carry `data-{name}`, with its value. */
-export function childrenWithData(element: Element | null, name: string): [Element, string][] {
-  const out: [Element, string][] = []
-  for (const child of element?.children ?? []) {
-    const value = (child as HTMLElement).dataset?.[name]
-    if (value !== undefined) out.push([child, value])
-  }
-  return out
-}
-
 /** For use in a page's setup: scrolling and measuring within that page. */
 export function usePageScroll(): PageScroll {
   const context = usePageContext()
