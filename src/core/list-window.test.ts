@@ -72,12 +72,28 @@ describe('list window', () => {
     expect(l.rows[0]!.gap + l.rows.length * 150 + l.tail).toBe(300 + 38 * 150)
   })
 
-  it('draws a list of up to `wholeUpTo` cards whole, and windows it once it is longer', () => {
+  it('draws a list of up to `wholeUpTo` cards whole, then windows it, a few cards more or less a frame', () => {
     const w = createListWindow(100, 40)
+    w.setKeys(keys(20))
+    expect(drawn(w.layout(1200, SCREEN))).toEqual(range(0, 20))
+    // the second page, at the end of the first: taken in 5 at a time beyond those on screen
     w.setKeys(keys(40))
-    expect(drawn(w.layout(3000, SCREEN))).toEqual(range(0, 40))
-    w.setKeys(keys(41))
-    expect(drawn(w.layout(3000, SCREEN))).toEqual(range(22, 41))
+    const first = w.layout(1200, SCREEN)
+    expect([drawn(first).at(-1), first.settled]).toEqual([24, false])
+    expect(drawn(w.layout(1200, SCREEN)).at(-1)).toBe(29)
+    for (let i = 0; i < 2; i++) w.layout(1200, SCREEN)
+    expect(w.layout(1200, SCREEN).settled).toBe(true)
+    // scrolled to its end, where the third comes
+    expect(drawn(w.layout(3100, SCREEN))).toEqual(range(0, 40))
+    w.setKeys(keys(60))
+    // cards 23 to 47 are near: 5 more a layout, and of the 23 above, 5 are let go a layout
+    expect(drawn(w.layout(3100, SCREEN))).toEqual(range(5, 45))
+    expect(drawn(w.layout(3100, SCREEN))).toEqual(range(10, 48))
+    for (let i = 0; i < 2; i++) w.layout(3100, SCREEN)
+    const settled = w.layout(3100, SCREEN)
+    expect([drawn(settled), settled.settled]).toEqual([range(23, 48), true])
+    // a jump far away draws the cards there at once, none in between
+    expect(drawn(w.layout(-500, SCREEN))).toEqual(range(0, 12))
   })
 
   it('follows a list that grew or was reloaded shorter', () => {
@@ -85,12 +101,14 @@ describe('list window', () => {
     expect(drawn(w.layout(3000, SCREEN)).at(-1)).toBe(39)
     w.setKeys(keys(60))
     for (const k of keys(60)) w.setHeight(k, 100)
+    // the new cards beyond the screen come 5 a layout
+    expect(drawn(w.layout(3000, SCREEN)).at(-1)).toBe(44)
     expect(drawn(w.layout(3000, SCREEN)).at(-1)).toBe(46)
     w.setKeys(keys(20))
     const shorter = w.layout(0, SCREEN)
     expect(drawn(shorter)).toEqual(range(0, 17))
     expect(length(shorter)).toBe(2000)
     w.setKeys([])
-    expect(w.layout(0, SCREEN)).toEqual({ rows: [], tail: 0 })
+    expect(w.layout(0, SCREEN)).toEqual({ rows: [], tail: 0, settled: true })
   })
 })

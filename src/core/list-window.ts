@@ -14,9 +14,12 @@ export interface ListLayout {
   rows: WindowRow[]
   /** Empty room below the last row. */
   tail: number
+  /** False while cards are still to be taken in or let go of: lay out again next frame. */
+  settled?: boolean
 }
 
 export interface ListWindow {
+  /** The list's cards in order (keys unique). */
   /** The list's cards in order (keys unique). */
   setKeys(keys: readonly string[]): void
   /** A drawn card's height; true when it changed. Zero (a card not laid out) is not taken. */
@@ -27,6 +30,9 @@ export interface ListWindow {
    */
   layout(top: number, height: number, pinned?: string | null): ListLayout
 }
+
+/** Cards taken in or let go of at each end per layout, besides those on screen. */
+const STEP = 5
 
 /**
  * `estimate`: a card's height until one is drawn; a list of at most `wholeUpTo` cards is drawn
@@ -39,6 +45,9 @@ export function createListWindow(estimate: number, wholeUpTo = 0): ListWindow {
   // offsets[i]: the top of card i below the list's top; offsets[n]: the list's length
   let offsets: number[] = [0]
   let stale = true
+  // the cards drawn by the last layout
+  let drawnStart = 0
+  let drawnEnd = 0
 
   function place() {
     if (!stale) return
@@ -87,14 +96,28 @@ export function createListWindow(estimate: number, wholeUpTo = 0): ListWindow {
     layout(top, height, pinned = null) {
       place()
       const n = keys.length
-      if (!n) return { rows: [], tail: 0 }
-      // Drawn: a screen above and a screen below the visible area. Each scroll moves the window
-      // by the cards it passed, so a frame draws only the few that came near.
+      if (!n) return { rows: [], tail: 0, settled: true }
+      // Drawn: a screen above and a screen below the visible area (or every card of a short
+      // list). Each scroll moves the window by the cards it passed, so a frame draws only the few
+      // that came near. Beyond those on screen, cards are taken in and let go of a few at a time
+      // (a page that came, a list windowed at last), over the next frames.
       const margin = Math.max(height, 1)
       const total = offsets[n]!
       const whole = n <= wholeUpTo
-      const start = whole ? 0 : indexAt(top - margin)
-      const end = whole ? n : Math.min(n, indexAt(top + height + margin) + 1)
+      const aimStart = whole ? 0 : indexAt(top - margin)
+      const aimEnd = whole ? n : Math.min(n, indexAt(top + height + margin) + 1)
+      let start = aimStart
+      let end = aimEnd
+      if (start < drawnEnd && end > drawnStart) {
+        const shownStart = indexAt(top)
+        const shownEnd = Math.min(n, indexAt(top + height) + 1)
+        if (start > drawnStart) start = Math.min(start, drawnStart + STEP)
+        else start = Math.max(start, Math.min(shownStart, drawnStart - STEP))
+        if (end < drawnEnd) end = Math.min(n, Math.max(end, drawnEnd - STEP))
+        else end = Math.min(end, Math.max(shownEnd, drawnEnd + STEP))
+      }
+      drawnStart = start
+      drawnEnd = end
       const indices: number[] = []
       for (let i = start; i < end; i++) indices.push(i)
       const held = pinned === null ? -1 : keys.indexOf(pinned)
@@ -108,7 +131,7 @@ export function createListWindow(estimate: number, wholeUpTo = 0): ListWindow {
         bottom = offsets[index + 1]!
         return row
       })
-      return { rows, tail: total - bottom }
+      return { rows, tail: total - bottom, settled: start === aimStart && end === aimEnd }
     },
   }
 }

@@ -51,17 +51,28 @@ export function startWindowing({ page, rows, draw }: WindowingOptions): Windowin
       if (key !== undefined && cards.setHeight(key, height)) changed = true
     }
     // in the next frame: cards drawn now would be observed too late for this one
-    if (changed) cancelFrame ??= afterNextRender(() => ((cancelFrame = null), update()))
+    if (changed) later()
   })
   if (!sizes) return null
 
-  function update() {
+  /**
+   * `measure`: the visible area may have moved (a scroll, a resize, new items). A frame that only
+   * goes on taking in cards or took new heights keeps the last measure, which would lay the page
+   * out once more before the frame does.
+   */
+  function update(measure = true) {
     const scroller = page?.scroller() ?? null
-    if (page?.visible.value !== false) view = visibleSpan(scroller, rows()) ?? view
+    if (measure && page?.visible.value !== false) view = visibleSpan(scroller, rows()) ?? view
     const next = cards.layout(view.top, view.height, held)
+    // cards still to take in or let go of: a few more in the next frame
+    if (!next.settled) later()
     if (sameLayout(next, shown)) return
     shown = next
     draw(next)
+  }
+
+  function later() {
+    cancelFrame ??= afterNextRender(() => ((cancelFrame = null), update(false)))
   }
 
   function drawn() {
@@ -78,10 +89,10 @@ export function startWindowing({ page, rows, draw }: WindowingOptions): Windowin
   }
 
   const scroller = page?.scroller() ?? null
-  const removers = [onWindowResize(update)]
+  const removers = [onWindowResize(() => update())]
   if (scroller)
     removers.push(
-      onScrollOf(scroller, update),
+      onScrollOf(scroller, () => update()),
       // on the scroller, which outlives the rows' element (gone while the list is empty)
       onFocusInside(scroller, (target) => {
         const key = childDataOf(rows(), 'key', target)
