@@ -120,6 +120,8 @@ const browserOnlyInPlatform = {
       { name: 'history', message: 'Use the platform navigation.' },
       { name: 'navigator', message: 'Use the platform layer.' },
       { name: 'document', message: 'Use the platform layer.' },
+      { name: 'indexedDB', message: 'What is kept on the phone goes through src/platform.' },
+      { name: 'caches', message: 'What is kept on the phone goes through src/platform.' },
     ],
     'no-restricted-properties': [
       'error',
@@ -128,6 +130,8 @@ const browserOnlyInPlatform = {
       { object: 'window', property: 'history', message: 'Use the platform layer.' },
       { object: 'window', property: 'fetch', message: 'Use the platform layer.' },
       { object: 'window', property: 'document', message: 'Use the platform layer.' },
+      { object: 'window', property: 'indexedDB', message: 'Use the platform layer.' },
+      { object: 'window', property: 'caches', message: 'Use the platform layer.' },
     ],
   },
 }

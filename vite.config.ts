@@ -1,18 +1,27 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import appWorker from './build/app-worker'
 import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
 import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
+import releaseName from './build/release-name'
 import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 
-export default defineConfig({
-  plugins: [vue(VUE_OPTIONS), staticAssets('src/static'), firstPaint(), compressedCopies()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(VUE_OPTIONS),
+    staticAssets('src/static'),
+    firstPaint(),
+    releaseName(),
+    appWorker(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_WORKER),
+    compressedCopies(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },
@@ -38,4 +47,4 @@ export default defineConfig({
   server: {
     proxy: { '/api/dental/v1': { target: apiTarget, changeOrigin: false } },
   },
-})
+}))

@@ -3,6 +3,8 @@ import './first-answers'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { firstPageDrawn } from './core/first-page'
+import { startAppWorker } from './platform/app-release'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
@@ -18,3 +20,6 @@ app.use(createPinia())
 app.mount('#app')
 // What tells the user about a failure first, so it is at hand when the network is gone.
 prefetchWhenIdle([preloadFeedback, ...ROUTES.filter((r) => r.tab).map((r) => r.load)])
+// The offline worker once the first page is drawn: neither its code nor its downloads hold
+// that page up.
+void firstPageDrawn().then(startAppWorker)

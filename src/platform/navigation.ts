@@ -1,4 +1,5 @@
 // The app's navigation API: one page stack for the whole run, installed by main.ts.
+import { loadAppAt, newerReleaseReady } from './app-release'
 import { browserHistory, type HistoryPort } from './history-port'
 import {
   createPageStack,
@@ -44,6 +45,17 @@ export const redirectTo = (url: string) => pageStack().redirectTo(url)
 export const reLaunch = (url: string) => pageStack().reLaunch(url)
 export const switchTab = (url: string) => pageStack().switchTab(url)
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
+
+/**
+ * The tab bar's way to a tab page. Once a newer build of the app has taken over, the page is
+ * loaded afresh in it instead: the tab moves to the new build between pages, never in the
+ * middle of one, and never runs code of two builds.
+ */
+export function openTabPage(url: string): Promise<void> {
+  if (!newerReleaseReady()) return switchTab(url)
+  loadAppAt(url)
+  return Promise.resolve()
+}
 
 /** Goes back one page; a page opened first (nothing below it) switches to the tab `tab`. */
 export function navigateBackOrTab(tab: string): Promise<void> {
