@@ -144,13 +144,13 @@ test.describe('offline, with the worker', () => {
     [
       'the server refusing the session',
       async (page) => {
-        await page.route(
-          (url) => url.pathname.endsWith('/vouchers/mine'),
-          (route) => route.fulfill({ status: 401, json: { detail: '未登录' } }),
+        const wallet = (url: URL) => url.pathname.endsWith('/vouchers/mine')
+        await page.route(wallet, (route) =>
+          route.fulfill({ status: 401, json: { detail: '未登录' } }),
         )
         await page.goto(WALLET)
-        await expect.poll(() => topRoute(page)).toBe('/package-pages/login/index')
-        await page.unroute((url) => url.pathname.endsWith('/vouchers/mine'))
+        await expect.poll(() => topRoute(page)).toBe(LOGIN)
+        await page.unroute(wallet)
       },
     ],
   ]

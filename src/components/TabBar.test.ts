@@ -9,6 +9,7 @@ import {
 import TabBar from './TabBar.vue'
 
 const nav = vi.hoisted(() => ({
+  switchTab: vi.fn(() => Promise.resolve()),
   openTabPage: vi.fn(() => Promise.resolve()),
   currentPage: vi.fn(() => ({ route: '/pages/home/index' })),
   logNavigationFailure: vi.fn(),

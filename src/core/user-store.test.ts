@@ -133,6 +133,33 @@ describe('a rejected token on any request', () => {
   })
 })
 
+describe('the lists kept on the phone for the session', () => {
+  const KEPT = 'hzp_kept_answers'
+  const keep = () =>
+    setStorage(KEPT, { owner: 'x', answers: { 'wallet:unused': { value: [], keptAt: 1 } } })
+
+  it.each([
+    ['signing out', (user: ReturnType<typeof useUserStore>) => user.logout()],
+    ['another sign-in', (user: ReturnType<typeof useUserStore>) => user.login('tok-2', PROFILE)],
+  ])('go with %s', (_, leave) => {
+    const user = signedInAtStart()
+    keep()
+    leave(user)
+    expect(getStorage(KEPT)).toBe('')
+  })
+
+  it('go when the server refuses the session, not when the network fails', async () => {
+    const user = signedInAtStart()
+    keep()
+    serverAnswers({ ok: false, reason: 'network', message: 'request:fail' })
+    await expect(ApiClient.get('/vouchers/mine')).rejects.toThrow()
+    expect(getStorage(KEPT)).not.toBe('')
+    serverAnswers({ ok: true, status: 401, data: { detail: '未登录' } })
+    await expect(ApiClient.get('/vouchers/mine')).rejects.toThrow()
+    expect([user.isLoggedIn, getStorage(KEPT)]).toEqual([false, ''])
+  })
+})
+
 describe('login, logout and the profile flags', () => {
   it('login saves the token, logout forgets it', () => {
     const user = useUserStore()
