@@ -5,7 +5,7 @@ import { computed, ref } from 'vue'
 import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
-import { dropKeptAnswers } from '@/platform/kept-answers'
+import { dropKeptAnswers } from '@/platform/kept-answers-drop'
 import { Endpoints } from './endpoints'
 
 export interface UserProfile {

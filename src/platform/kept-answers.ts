@@ -3,9 +3,10 @@
 // signed-in session). Keeping a copy for another owner forgets the earlier owner's; a read
 // for another owner finds nothing and forgets them too. They live in the key-value store
 // under a key of their own.
-import { getStorage, removeStorage, setStorage } from './storage'
+import { dropKeptAnswers, KEPT_ANSWERS_KEY as KEY } from './kept-answers-drop'
+import { getStorage, setStorage } from './storage'
 
-const KEY = 'hzp_kept_answers'
+export { dropKeptAnswers }
 
 export interface KeptAnswer {
   value: unknown
@@ -21,11 +22,6 @@ interface Kept {
 function stored(): Kept | null {
   const kept = getStorage(KEY) as Partial<Kept> | null
   return kept && typeof kept.owner === 'string' && kept.answers ? (kept as Kept) : null
-}
-
-/** Forgets every copy. */
-export function dropKeptAnswers(): void {
-  removeStorage(KEY)
 }
 
 /** Keeps `value` as `owner`'s copy of `name`, replacing the one before. */
