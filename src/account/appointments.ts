@@ -1,6 +1,7 @@
 // The patient's bookings as the list returns them, and whether one can still apply for
 // cash-back. The cash-back screens read the same list.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { exceptRefused, readItems } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import type { KeptCopy } from '@/core/kept-answers'
 import { isRecord, list } from '@/core/readers'
@@ -56,12 +57,9 @@ export function parseAppointment(value: unknown): Appointment | null {
   return parseRecord<Appointment>(value, APPOINTMENT_SCHEMA)
 }
 
-function records<T>(
-  answer: ApiResponse | null | undefined,
-  parse: (value: unknown) => T | null,
-): T[] | null {
-  if (!answer?.success) return null
-  return parseList(answer.items, parse)
+/** The items of a list answer; null when the server refused. */
+function records<T>(answer: unknown, parse: (value: unknown) => T | null): T[] | null {
+  return exceptRefused(() => readItems(answer, parse), null)
 }
 
 /** One page of the signed-in patient's bookings; null when the answer did not succeed. */
@@ -70,14 +68,14 @@ export async function fetchMyAppointments(
   pageSize: number,
 ): Promise<Appointment[] | null> {
   return records(
-    await ApiClient.get<ApiResponse>(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+    await ApiClient.get(Endpoints.appointmentsMine, { page, page_size: pageSize }),
     parseAppointment,
   )
 }
 
 /** The bookings the patient has applied for cash-back with; null when the answer did not succeed. */
 export async function fetchAppliedAppointmentIds(): Promise<Set<number> | null> {
-  const items = records(await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine), (v) =>
+  const items = records(await ApiClient.get(Endpoints.reimbursementsMine), (v) =>
     isRecord(v) ? (v as ReimbursementApplication) : null,
   )
   if (!items) return null
