@@ -38,8 +38,9 @@ function walletCard(page: Page, name: string) {
 /** Launches the app again at `address` with the network off. */
 async function relaunchOffline(page: Page, context: BrowserContext, address: string) {
   await context.setOffline(true)
-  await page.goto(address)
+  const answer = await page.goto(address)
   await expect.poll(() => topRoute(page)).toBe(address)
+  return answer
 }
 
 /** A booking for the patient, made on the stand-in as the booking form makes it. */
@@ -69,13 +70,19 @@ test.describe('offline, with the worker', () => {
     expect(code).toMatch(/^券码 \S+$/)
     await workerInControl(page)
 
-    await relaunchOffline(page, context, WALLET)
-    const offline = walletCard(page, name)
-    await expect(offline.locator('.wallet-card__code')).toHaveText(code)
+    // the page the worker answers with carries the policy the server sends with every page
+    const served = await request.get(WALLET, { headers: { accept: 'text/html' } })
+    const offline = await relaunchOffline(page, context, WALLET)
+    expect(served.headers()['content-security-policy']).toBeTruthy()
+    expect(offline?.headers()['content-security-policy']).toBe(
+      served.headers()['content-security-policy'],
+    )
+    const shown = walletCard(page, name)
+    await expect(shown.locator('.wallet-card__code')).toHaveText(code)
     await expect(topPage(page).getByRole('status').filter({ hasText: '当前离线' })).toHaveText(
       NOTICE,
     )
-    await offline.getByRole('button', { name: '查看二维码' }).click()
+    await shown.getByRole('button', { name: '查看二维码' }).click()
     const qr = page.getByRole('dialog', { name: '代金券二维码' })
     await expect(qr.locator('img')).toHaveAttribute('src', /^data:image\/png;base64,/)
     await expect(qr.getByText(code.replace('券码 ', ''), { exact: true })).toBeVisible()
