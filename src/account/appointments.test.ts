@@ -132,22 +132,16 @@ describe('the bookings copy', () => {
     ])
       expect(JSON.stringify(kept)).not.toContain(gone)
     const back = BOOKINGS_COPY.read(kept)!
-    expect(back.items[0]).toEqual({
-      id: 5,
-      appointment_no: 'A2026',
-      hospital_name: '明德口腔',
-      status: 'visited',
-      appointment_type: 'platform',
-      benefit_snapshot: {
-        insurance_enabled: true,
-        reimbursement_enabled: true,
-        voucher_enabled: false,
-      },
-      project: '',
-      name: '王小明',
-      condition_desc: '左下缺一颗',
-      created_at: '2026-01-02T03:04:05',
-    })
+    const {
+      phone: _p,
+      age: _a,
+      missing_teeth_range: _m,
+      id_card: _i,
+      hospital_id: _h,
+      ...row
+    } = ANSWERED
+    const { extra: _e, ...snapshot } = ANSWERED.benefit_snapshot
+    expect(back.items[0]).toEqual({ ...row, benefit_snapshot: snapshot })
     expect(hasAppliedCashback(back.items[0]!, back.applied)).toBe(true)
   })
 
