@@ -36,10 +36,15 @@ function walletCard(page: Page, name: string) {
 }
 
 /** Launches the app again at `address` with the network off. */
-async function relaunchOffline(page: Page, context: BrowserContext, address: string) {
+async function relaunchOffline(
+  page: Page,
+  context: BrowserContext,
+  address: string,
+  lands = address,
+) {
   await context.setOffline(true)
   const answer = await page.goto(address)
-  await expect.poll(() => topRoute(page)).toBe(address)
+  await expect.poll(() => topRoute(page)).toBe(lands)
   return answer
 }
 
@@ -178,7 +183,13 @@ test.describe('offline, with the worker', () => {
 
       await leave(page, context)
       expect(await keptAnswers(page)).toBeNull()
-      await relaunchOffline(page, context, WALLET)
+      const guest = how.startsWith('another') ? WALLET : LOGIN
+      await relaunchOffline(page, context, WALLET, guest)
+      if (guest === LOGIN) {
+        // a guest is sent to sign in; back, the wallet asks for it
+        await page.goBack()
+        await expect(topPage(page).getByText('登录后查看我的代金券')).toBeVisible()
+      }
       await expect(topPage(page).locator('.wallet-card')).toHaveCount(0)
       await expect(page.getByText(name)).toHaveCount(0)
       await expect(page.getByText('当前离线')).toHaveCount(0)
