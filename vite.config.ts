@@ -8,7 +8,6 @@ import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
 import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
 import postcssRpx from './build/postcss-rpx'
-import releaseName from './build/release-name'
 import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
@@ -18,7 +17,6 @@ export default defineConfig(({ mode }) => ({
     vue(VUE_OPTIONS),
     staticAssets('src/static'),
     firstPaint(),
-    releaseName(),
     appWorker(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_WORKER),
     compressedCopies(),
   ],

@@ -40,16 +40,18 @@ export function buildFile(build: string, prefix: string, ext = '.js'): string {
   return file
 }
 
-/** The release name a build's index.html carries. */
+/** A build's entry: its name changes with any change of the build. */
 export function releaseOf(build: string): string {
   const html = readFileSync(join(build, 'index.html'), 'utf8')
-  return /<meta name="app-release" content="([^"]+)"/.exec(html)?.[1] ?? ''
+  return /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1] ?? ''
 }
 
-/** The release name of the document the page shows now. */
+/** The entry of the build the page runs now. */
 export function releaseShown(page: Page): Promise<string> {
   return page.evaluate(
-    () => document.querySelector<HTMLMetaElement>('meta[name="app-release"]')?.content ?? '',
+    () =>
+      new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
+        .pathname,
   )
 }
 

@@ -3,9 +3,8 @@
 import { exceptRefused, readItems } from '@/core/api-answer'
 import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import type { KeptCopy } from '@/core/kept-answers'
-import { isRecord, list } from '@/core/readers'
-import { parseList, parseRecord, pickRecord, type RecordSchema } from '@/core/record-schema'
+import { isRecord } from '@/core/readers'
+import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import { APPOINTMENT_STATUS_LABELS, labelOf } from '@/core/vocabulary'
 
 export interface BenefitSnapshot {
@@ -33,7 +32,7 @@ export interface ReimbursementApplication {
   [field: string]: unknown
 }
 
-const APPOINTMENT_SCHEMA: RecordSchema = {
+export const APPOINTMENT_SCHEMA: RecordSchema = {
   id: 'id',
   appointment_no: 'text',
   hospital_name: 'text',
@@ -44,12 +43,6 @@ const APPOINTMENT_SCHEMA: RecordSchema = {
   name: 'text',
   condition_desc: 'text',
   created_at: 'text',
-}
-
-const BENEFIT_SNAPSHOT_FIELDS: RecordSchema = {
-  insurance_enabled: 'flag',
-  reimbursement_enabled: 'flag',
-  voucher_enabled: 'flag',
 }
 
 /** A booking record from the server, or null when the value is no record. */
@@ -117,32 +110,4 @@ export function canApplyCashback(a: Appointment, applied: ReadonlySet<number>): 
     (a.status === 'visited' || a.status === 'completed') &&
     !hasAppliedCashback(a, applied)
   )
-}
-
-/** The bookings shown and which of them have applied for cash-back. */
-export interface BookingList {
-  items: Appointment[]
-  applied: ReadonlySet<number>
-}
-
-/** A booking as the list shows it, nothing more: what is kept of it on the phone. */
-function listShown(appointment: unknown): Appointment | null {
-  const shown = pickRecord<Appointment>(appointment, APPOINTMENT_SCHEMA)
-  if (shown?.benefit_snapshot)
-    shown.benefit_snapshot = pickRecord<BenefitSnapshot>(
-      shown.benefit_snapshot,
-      BENEFIT_SNAPSHOT_FIELDS,
-    )
-  return shown
-}
-
-/** The booking list kept for a visit without a network. */
-export const BOOKINGS_COPY: KeptCopy<BookingList> = {
-  name: 'bookings',
-  keep: ({ items, applied }) => ({ items: parseList(items, listShown), applied: [...applied] }),
-  read: (kept) => {
-    if (!isRecord(kept) || !Array.isArray(kept.items)) return null
-    const applied = list(kept.applied).filter((id): id is number => typeof id === 'number')
-    return { items: parseList(kept.items, parseAppointment), applied: new Set(applied) }
-  },
 }

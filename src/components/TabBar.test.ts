@@ -10,7 +10,6 @@ import TabBar from './TabBar.vue'
 
 const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
-  openTabPage: vi.fn(() => Promise.resolve()),
   currentPage: vi.fn(() => ({ route: '/pages/home/index' })),
   logNavigationFailure: vi.fn(),
 }))
@@ -46,7 +45,7 @@ describe('TabBar', () => {
     await tap('hospital', 'hospital')
     expect(getHospitalListBackTo()).toBe('')
     expect(takeHospitalListPending()).toEqual({ city: '上海' })
-    expect(nav.openTabPage).toHaveBeenLastCalledWith('/pages/hospital-list/index')
+    expect(nav.switchTab).toHaveBeenLastCalledWith('/pages/hospital-list/index')
   })
 
   it('without a preferred city the earlier parameters stay', async () => {
@@ -61,7 +60,7 @@ describe('TabBar', () => {
     ['my', '/pages/my/index'],
   ])('%s switches to %s', async (key, route) => {
     await tap('hospital', key)
-    expect(nav.openTabPage).toHaveBeenLastCalledWith(route)
+    expect(nav.switchTab).toHaveBeenLastCalledWith(route)
   })
 
   it('tells its page when the tab already shown is tapped again, and only then', async () => {

@@ -9,6 +9,8 @@ import { keepAnswer, keptAnswer } from '@/platform/kept-answers'
 import { onPageShow } from '@/platform/lifecycle'
 import { ApiError } from './api-errors'
 import { readToken } from './auth-token'
+import type { UnknownRecord } from './readers'
+import { parseRecord, type RecordSchema } from './record-schema'
 
 /** What a list of the account keeps and how it reads the copy back. */
 export interface KeptCopy<T> {
@@ -23,6 +25,15 @@ export interface MaybeKept<T> {
   value: T
   /** When the copy shown was kept; null for a fresh answer. */
   keptAt: number | null
+}
+
+/** Only the fields `schema` names, each read against it: what a copy keeps of a record. */
+export function keptFields<T>(value: unknown, schema: RecordSchema): T | null {
+  const read = parseRecord<UnknownRecord>(value, schema)
+  if (!read) return null
+  const out: UnknownRecord = {}
+  for (const key of Object.keys(schema)) if (read[key] !== undefined) out[key] = read[key]
+  return out as T
 }
 
 /** A short digest of a text (53-bit; it names an owner, it guards nothing). */

@@ -72,12 +72,3 @@ export function parseList<T>(value: unknown, parse: (item: unknown) => T | null)
   }
   return out
 }
-
-/** Only the fields `schema` names, each read against it: what is written down keeps no more. */
-export function pickRecord<T>(value: unknown, schema: RecordSchema): T | null {
-  const read = parseRecord<UnknownRecord>(value, schema)
-  if (!read) return null
-  const out: UnknownRecord = {}
-  for (const key of Object.keys(schema)) if (read[key] !== undefined) out[key] = read[key]
-  return out as T
-}

@@ -2,7 +2,7 @@
 // hospital and doctor lists wait in the key-value store until the list page is next shown.
 import { Routes } from '@/core/pages'
 import { StorageKeys } from '@/core/storage-keys'
-import { logNavigationFailure, openTabPage, switchTab } from '@/platform/navigation'
+import { logNavigationFailure, switchTab } from '@/platform/navigation'
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { getPreferredCity } from './open-cities'
 
@@ -121,13 +121,10 @@ export function handCityToDoctorList(): void {
   handCity(StorageKeys.doctorListPending)
 }
 
-/**
- * What a tap on a tab of the tab bar does: the list takes the preferred city, then the switch
- * (or, once a newer build of the app has taken over, the tab loaded afresh in it).
- */
+/** What a tap on a tab of the tab bar does: the list takes the preferred city, then the switch. */
 export function switchToTab(key: TabKey): Promise<void> {
   clearHospitalListBackTo()
   if (key === 'hospital') handCityToHospitalList()
   else if (key === 'doctor') handCityToDoctorList()
-  return openTabPage(TabRoutes[key])
+  return switchTab(TabRoutes[key])
 }

@@ -1,7 +1,7 @@
 // What the wallet keeps on the phone of each tab's answer, for a visit without a network:
 // the vouchers as the wallet shows them, nothing more.
-import type { KeptCopy } from '@/core/kept-answers'
-import { parseList, pickRecord, type RecordSchema } from '@/core/record-schema'
+import { keptFields, type KeptCopy } from '@/core/kept-answers'
+import { parseList, type RecordSchema } from '@/core/record-schema'
 import {
   parseVoucher,
   VOUCHER_SCHEMA,
@@ -20,10 +20,10 @@ const ACCEPTING_HOSPITAL_FIELDS: RecordSchema = {
 
 /** A voucher as the wallet shows it, nothing more: what is kept of it on the phone. */
 function walletShown(voucher: unknown): Voucher | null {
-  const shown = pickRecord<Voucher>(voucher, VOUCHER_SCHEMA)
+  const shown = keptFields<Voucher>(voucher, VOUCHER_SCHEMA)
   if (shown?.available_hospitals)
     shown.available_hospitals = parseList(shown.available_hospitals, (h) =>
-      pickRecord<AcceptingHospital>(h, ACCEPTING_HOSPITAL_FIELDS),
+      keptFields<AcceptingHospital>(h, ACCEPTING_HOSPITAL_FIELDS),
     )
   return shown
 }

@@ -1,25 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { reloadIntoRelease, releaseIn, shouldReloadFor } from './app-release'
+import { reloadIntoRelease, shouldReloadFor } from './app-release'
 import { __resetStorageFallbackForTests } from './storage'
 
-const page = (release: string) =>
-  `<!doctype html><html><head><meta name="app-release" content="${release}"></head></html>`
+const A = '/assets/index-AAAA.js'
+const page = (entry: string) =>
+  `<!doctype html><html><head><link rel="modulepreload" crossorigin href="${entry}"></head></html>`
 
 describe('telling a release from a network fault', () => {
-  it('reads the build an index.html names', () => {
-    expect(releaseIn(page('index-B2'))).toBe('index-B2')
-    expect(releaseIn('<html><head></head></html>')).toBe('')
-  })
-
   it.each([
-    ['another build is served', 'index-B', 'index-A', '', true],
-    ['our own build is served (a network fault, a missing file)', 'index-A', 'index-A', '', false],
-    ['the build served was reloaded for already', 'index-B', 'index-A', 'index-B', false],
-    ['a newer build than the one reloaded for', 'index-C', 'index-A', 'index-B', true],
-    ['nothing could be read', '', 'index-A', '', false],
-    ['this page names no build (development)', 'index-B', '', '', false],
-  ])('when %s: %s', (_, served, own, reloadedFor, reload) => {
-    expect(shouldReloadFor(served, own, reloadedFor)).toBe(reload)
+    ['another build is served', page('/assets/index-BBBB.js'), A, '', true],
+    ['our own build is served (a network fault, a missing file)', page(A), A, '', false],
+    ['we reloaded away from this build already', page('/assets/index-BBBB.js'), A, A, false],
+    ['an earlier reload was away from another build', page('/assets/index-CCCC.js'), A, '/x', true],
+    ['nothing could be read', '', A, '', false],
+    ['this page names no build (development)', page('/assets/index-BBBB.js'), '', '', false],
+  ])('when %s: %s', (_, served, own, reloadedFrom, reload) => {
+    expect(shouldReloadFor(served, own, reloadedFrom)).toBe(reload)
   })
 })
 
@@ -28,7 +24,6 @@ describe('loading the app again after a release', () => {
   let served: () => Promise<Response>
 
   beforeEach(() => {
-    document.head.innerHTML = '<meta name="app-release" content="index-A">'
     vi.stubGlobal(
       'fetch',
       vi.fn(() => served()),
@@ -43,22 +38,23 @@ describe('loading the app again after a release', () => {
     __resetStorageFallbackForTests()
   })
 
-  it('loads the page afresh once for a new build, never twice for the same one', async () => {
-    served = async () => new Response(page('index-B'))
-    expect(await reloadIntoRelease('/package-pages/hospital-detail/index', { id: '3' })).toBe(true)
+  it('loads the page afresh once for a new build, never twice from the same one', async () => {
+    served = async () => new Response(page('/assets/index-BBBB.js'))
+    const open = () => reloadIntoRelease('/package-pages/hospital-detail/index', { id: '3' }, A)
+    expect(await open()).toBe(true)
     expect(assign).toHaveBeenCalledWith('/package-pages/hospital-detail/index?id=3')
-    // the load came back with the old build again (a stale cache): no second round
-    expect(await reloadIntoRelease('/package-pages/hospital-detail/index', { id: '3' })).toBe(false)
+    // the load came back with our build again (a stale cache): no second round
+    expect(await open()).toBe(false)
     expect(assign).toHaveBeenCalledTimes(1)
   })
 
   it.each([
     ['offline', () => Promise.reject(new TypeError('Failed to fetch'))],
     ['the server fails', async () => new Response('', { status: 502 })],
-    ['the same build is served', async () => new Response(page('index-A'))],
+    ['the same build is served', async () => new Response(page(A))],
   ])('stays when %s', async (_, answer) => {
     served = answer
-    expect(await reloadIntoRelease('/pages/my/index', {})).toBe(false)
+    expect(await reloadIntoRelease('/pages/my/index', {}, A)).toBe(false)
     expect(assign).not.toHaveBeenCalled()
   })
 })

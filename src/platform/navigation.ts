@@ -49,19 +49,17 @@ export function openPage(url: string): Promise<void> {
 export const navigateTo = (url: string) => pageStack().navigateTo(url)
 export const redirectTo = (url: string) => pageStack().redirectTo(url)
 export const reLaunch = (url: string) => pageStack().reLaunch(url)
-export const switchTab = (url: string) => pageStack().switchTab(url)
-export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
-
 /**
- * The tab bar's way to a tab page. Once a newer build of the app has taken over, the page is
- * loaded afresh in it instead: the tab moves to the new build between pages, never in the
- * middle of one, and never runs code of two builds.
+ * Switches to a tab page. Once a newer build of the app has taken over, the tab page is loaded
+ * afresh in it instead: the tab moves to the new build between pages, never in the middle of
+ * one, and never runs code of two builds.
  */
-export function openTabPage(url: string): Promise<void> {
-  if (!newerReleaseReady()) return switchTab(url)
+export function switchTab(url: string): Promise<void> {
+  if (!newerReleaseReady()) return pageStack().switchTab(url)
   loadAppAt(url)
   return Promise.resolve()
 }
+export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 
 /** Goes back one page; a page opened first (nothing below it) switches to the tab `tab`. */
 export function navigateBackOrTab(tab: string): Promise<void> {

@@ -3,6 +3,7 @@
 // no service workers (WeChat's browser on iOS) or refuses them, the app runs as without one.
 import { markNewerRelease } from './app-release'
 import { workerRetired } from './app-worker-rules'
+import { shellReport } from './env'
 import { onAppShow } from './lifecycle'
 
 const WORKER_URL = '/sw.js'
@@ -36,9 +37,13 @@ function watchTakeovers(container: ServiceWorkerContainer): void {
   })
 }
 
+/**
+ * Registers the worker; inside the native shell none, as its pages come with the app and load
+ * without a network.
+ */
 export async function registerAppWorker(): Promise<void> {
   const container = workers()
-  if (!container) return
+  if (!container || shellReport().native) return
   if (workerRetired(import.meta.env.VITE_SERVICE_WORKER)) return removeWorkers(container)
   watchTakeovers(container)
   // The worker script is always asked of the server, never of the HTTP cache.

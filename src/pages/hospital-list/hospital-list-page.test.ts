@@ -14,7 +14,6 @@ const nav = vi.hoisted(() => ({
     Promise.reject(new Error('navigateTo:fail page is not found')),
   ),
   switchTab: vi.fn((_url: string) => Promise.resolve()),
-  openTabPage: (url: string) => nav.switchTab(url),
   currentPage: vi.fn(() => ({ route: '/pages/hospital-list/index' })),
   pushHistoryMarker: vi.fn(),
   onBrowserBack: vi.fn((_listener: () => void) => vi.fn()),
