@@ -3,7 +3,8 @@ import { hasAppliedCashback } from './appointments'
 import { BOOKINGS_COPY } from './bookings-copy'
 
 describe('the bookings copy', () => {
-  // a booking as the stand-in sends it: the phone, age and teeth range are not on the list
+  // a booking as the stand-in sends it: the phone, age and teeth range are not on the list (the
+  // clinic's id, which the record reads, names no one and stays)
   const ANSWERED = {
     id: 5,
     appointment_no: 'A2026',
@@ -31,24 +32,10 @@ describe('the bookings copy', () => {
     const kept = JSON.parse(
       JSON.stringify(BOOKINGS_COPY.keep({ items: [ANSWERED], applied: new Set([5]) })),
     )
-    for (const gone of [
-      '13800001111',
-      '"age"',
-      'missing_teeth_range',
-      'id_card',
-      'hospital_id',
-      'extra',
-    ])
+    for (const gone of ['13800001111', '"age"', 'missing_teeth_range', 'id_card', 'extra'])
       expect(JSON.stringify(kept)).not.toContain(gone)
     const back = BOOKINGS_COPY.read(kept)!
-    const {
-      phone: _p,
-      age: _a,
-      missing_teeth_range: _m,
-      id_card: _i,
-      hospital_id: _h,
-      ...row
-    } = ANSWERED
+    const { phone: _p, age: _a, missing_teeth_range: _m, id_card: _i, ...row } = ANSWERED
     const { extra: _e, ...snapshot } = ANSWERED.benefit_snapshot
     expect(back.items[0]).toEqual({ ...row, benefit_snapshot: snapshot })
     expect(hasAppliedCashback(back.items[0]!, back.applied)).toBe(true)
