@@ -3,7 +3,6 @@
 // loaded. With the service worker it comes from the phone, and the tab moves to B at its next
 // tab-bar page; without one, the app loads again once at that page. The kill-switch build
 // takes the worker and its caches away.
-import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
@@ -78,44 +77,16 @@ async function openFirstClinic(page: Page) {
   await topPage(page).locator('.hospital-card').first().click()
 }
 
-/** A strict policy for a build's index.html: its own inline scripts by hash, nothing else. */
-function strictPolicy(build: string): string {
-  const html = readFileSync(join(build, 'index.html'), 'utf8')
-  const hashes = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map(
-    (m) => `'sha256-${createHash('sha256').update(m[1]!).digest('base64')}'`,
-  )
-  return [
-    "default-src 'self'",
-    `script-src 'self' ${hashes.join(' ')}`,
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "img-src 'self' data: blob:",
-    `connect-src 'self' http://127.0.0.1:*`,
-    "worker-src 'self'",
-    "object-src 'none'",
-    "base-uri 'none'",
-  ].join('; ')
-}
-
 test.describe('with the worker', () => {
   test.use({ serviceWorkers: 'allow' })
 
-  test('under a strict policy (scripts by hash, workers from the own origin) the worker registers and takes over; nothing is refused', async ({
+  test("under the app's own policy (scripts by hash, workers from its own origin) the worker registers and takes over; nothing is refused", async ({
     page,
-    consoleErrors,
+    consoleErrors: _,
   }) => {
     standIn.serve(builds.a)
-    const html = readFileSync(join(builds.a, 'index.html'), 'utf8')
-    expect(html).not.toContain('serviceWorker')
+    expect(readFileSync(join(builds.a, 'index.html'), 'utf8')).not.toContain('serviceWorker')
     expect(readFileSync(join(builds.a, 'sw.js'), 'utf8')).not.toMatch(/\beval\(|new Function\(/)
-
-    // the policy goes in as the page's own meta tag: the server's answer stays the server's
-    standIn.edit('index.html', (text) =>
-      text.replace(
-        '<head>',
-        `<head><meta http-equiv="Content-Security-Policy" content="${strictPolicy(builds.a)}">`,
-      ),
-    )
     await page.addInitScript(() => {
       const seen: string[] = []
       ;(window as unknown as { __refused: string[] }).__refused = seen
@@ -123,15 +94,15 @@ test.describe('with the worker', () => {
         seen.push(`${e.violatedDirective} ${e.blockedURI}`),
       )
     })
-    await page.goto(standIn.url + LIST)
+    const answer = await page.goto(standIn.url + LIST)
+    const policy = answer?.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain("worker-src 'self'")
+    expect(policy).toMatch(/script-src 'self'( 'sha256-[^']+')+;/)
     await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
     await workerInControl(page)
-    // the UI kit's icon font also names a copy on a CDN: that is the policy's own question
-    const refused = await page.evaluate(
-      () => (window as unknown as { __refused: string[] }).__refused,
-    )
-    expect(refused.filter((r) => !r.startsWith('font-src'))).toEqual([])
-    consoleErrors.splice(0, consoleErrors.length, ...consoleErrors.filter((e) => !/font/.test(e)))
+    expect(
+      await page.evaluate(() => (window as unknown as { __refused: string[] }).__refused),
+    ).toEqual([])
   })
 
   test('a page A never loaded opens from the phone; once B took over, the next tab-bar page loads B', async ({

@@ -2,15 +2,7 @@
 // app files are swapped for another build's while a page is open, as a release does on a
 // real server (the files only the build before had are gone).
 import { execFile } from 'node:child_process'
-import {
-  cpSync,
-  mkdirSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs'
+import { cpSync, mkdirSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Page } from '@playwright/test'
 
@@ -20,8 +12,6 @@ export interface ReleaseStandIn {
   url: string
   /** Makes the served app exactly `build`: its files in, every other file out. */
   serve: (build: string) => void
-  /** Changes a served text file (its compressed copies go, so the change is what is sent). */
-  edit: (file: string, change: (text: string) => string) => void
   close: () => Promise<void>
 }
 
@@ -106,11 +96,6 @@ export async function releaseStandIn(workDir: string) {
       const last = ['index.html', 'index.html.br', 'index.html.gz', 'sw.js']
       const order = [...wanted].sort((a, b) => Number(last.includes(a)) - Number(last.includes(b)))
       for (const file of order) cpSync(join(buildDir, file), join(live, file))
-    },
-    edit(file, change) {
-      const path = join(live, file)
-      writeFileSync(path, change(readFileSync(path, 'utf8')))
-      for (const copy of ['.br', '.gz']) rmSync(path + copy, { force: true })
     },
     close: () => servers.close(),
   }
