@@ -10,6 +10,7 @@ import {
   LIST,
   newLead,
   pickOption,
+  textAt200,
   toast,
   uniqueName,
 } from './support/staff'
@@ -221,8 +222,7 @@ test.describe('lead detail', () => {
     request,
     consoleErrors: _,
   }) => {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await textAt200(page)
     const lead = await newLead(request, {
       name: uniqueName('欧阳'),
       status: 'confirmed',

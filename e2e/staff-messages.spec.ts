@@ -13,6 +13,7 @@ import {
   newLead,
   PROFILE,
   revokeStaff,
+  textAt200,
   toast,
   uniqueName,
 } from './support/staff'
@@ -136,8 +137,7 @@ test.describe('staff messages and session', () => {
     request,
     consoleErrors: _,
   }) => {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await textAt200(page)
     const me = await freshStaff(request, { seed_messages: true })
     await bindAs(page, me)
     await page.goto(MESSAGES)

@@ -178,6 +178,12 @@ export async function emulateKeyboard(page: Page) {
   })
 }
 
+/** The reader's text at 200 %, as a phone's largest text setting gives it. */
+export async function textAt200(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+}
+
 /** The toast now showing. */
 export function toast(page: Page) {
   return page.locator('.van-toast:visible')
