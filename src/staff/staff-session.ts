@@ -1,15 +1,15 @@
 // Getting and keeping the staff session: a one-time WeChat login code is exchanged for a staff
 // token when binding and on every later visit, and each staff page checks the session before
 // it loads anything.
-import { ApiError, statusOf } from '@/core/api-errors'
+import { ApiError, errorText, NETWORK_TEXT, networkErrorText, statusOf } from '@/core/api-errors'
 import { absoluteUrl, apiBase } from '@/core/api-origin'
-import { errorText } from '@/core/remote'
 import { getWechatLoginCode, WechatLoginError } from '@/platform/wechat-login'
 import { showToast } from '@/platform/ui'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import type { StaffAuthResult } from './staff-user'
+import { StaffEndpoints } from './staff-endpoints'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { TenantApiClient, tenantTransportText } from './tenant-api-client'
+import { TenantApiClient } from './tenant-api-client'
 import { tenantToken } from './tenant-tokens'
 
 const LOGIN_FAILED = '微信登录失败'
@@ -34,7 +34,7 @@ export async function wechatLoginCode(): Promise<string> {
     const message = error instanceof Error ? error.message.trim() : ''
     // A code source that could not be reached is a network failure like any other.
     if (error instanceof WechatLoginError && error.reason === 'network')
-      throw new ApiError(tenantTransportText(message), undefined, 'network')
+      throw new ApiError(networkErrorText(message), undefined, 'network')
     throw new StaffSessionRefused(message || LOGIN_FAILED)
   }
   if (!code) throw new StaffSessionRefused(LOGIN_FAILED)
@@ -45,7 +45,7 @@ export async function wechatLoginCode(): Promise<string> {
 export async function openMpSession(): Promise<StaffAuthResult> {
   const code = await wechatLoginCode()
   const answer = await TenantApiClient.post<StaffAuthResult>(
-    '/tenant-auth/mp-session',
+    StaffEndpoints.mpSession,
     { js_code: code },
     { skipAuthRedirect: true },
   )
@@ -60,7 +60,7 @@ export function confirmMpBind(
   force = false,
 ): Promise<StaffAuthResult> {
   return TenantApiClient.post<StaffAuthResult>(
-    '/tenant-auth/mp-bind/confirm',
+    StaffEndpoints.mpBindConfirm,
     { js_code: loginCode, scene_key: sceneKey, force },
     { skipAuthRedirect: true },
   )
@@ -73,9 +73,7 @@ export function endsSession(error: unknown): boolean {
 
 /** What staff read when the session could not be renewed (the server was not reached, or failed). */
 export function renewalFailureText(error: unknown): string {
-  if (error instanceof ApiError && error.kind === 'timeout') return '网络超时，请稍后重试'
-  if (statusOf(error) >= 500) return '服务暂时不可用，请稍后重试'
-  return errorText(error, '网络连接失败，请检查网络或稍后重试')
+  return errorText(error, NETWORK_TEXT)
 }
 
 /** A stored session is used as it is for this long after an exchange gave it. */

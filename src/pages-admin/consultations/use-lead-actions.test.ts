@@ -122,7 +122,7 @@ describe('assign dialog', () => {
     assign.open({ id: 9, owner_account_id: 101, owner_name: '陈立峰' })
     assign.choose(1)
     await assign.confirm()
-    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请求失败 (500)' })
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '服务暂时不可用，请稍后重试' })
     expect(assign.state.value.open).toBe(true)
   })
 })
