@@ -2,6 +2,7 @@
 // every staff page runs, including what a time-out does to a session that is still valid.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { errorText } from '@/core/api-errors'
 import { StorageKeys } from '@/core/storage-keys'
 import { getStorage, setStorage } from '@/platform/storage'
 import { STAND_IN_IDENTITY_KEY } from '@/platform/wechat-login-stand-in'
@@ -74,7 +75,8 @@ describe('WeChat login code', () => {
     ['the source is unreachable', 'network', '网络连接失败，请检查网络或稍后重试'],
   ])('%s: %s', async (_case, answer, text) => {
     server(ok(), answer)
-    await expect(wechatLoginCode()).rejects.toThrow(text)
+    // the text staff are shown, as the binding page shows it
+    expect(errorText(await wechatLoginCode().catch((e: unknown) => e), '绑定失败')).toBe(text)
   })
 
   it('a build without a code source fails with its clear text', async () => {

@@ -15,15 +15,11 @@ import { tenantToken } from './tenant-tokens'
 const LOGIN_FAILED = '微信登录失败'
 
 /**
- * The exchange was refused: the server answered without a session (or WeChat gave no code
- * here), so there is no session to keep.
+ * The exchange was refused: the server answered without a session (or no WeChat code can be had
+ * here), so there is no session to keep. Its text is for staff, as a plain error of ours is (it
+ * keeps the name "Error").
  */
-export class StaffSessionRefused extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'StaffSessionRefused'
-  }
-}
+export class StaffSessionRefused extends Error {}
 
 /** A one-time WeChat login code, or an error with the platform's text ("微信登录失败" without one). */
 export async function wechatLoginCode(): Promise<string> {
