@@ -24,7 +24,7 @@ export function newerReleaseReady(): boolean {
  * This tab's build: the address of the module that holds this code, the app's entry, whose
  * name changes with any change of the build (it names every page's file).
  */
-export const OWN_BUILD = import.meta.env.DEV ? '' : new URL(import.meta.url).pathname
+const OWN_BUILD = import.meta.env.DEV ? '' : new URL(import.meta.url).pathname
 
 /**
  * Whether to load the app again because a fresh load now gets another build: the index.html
