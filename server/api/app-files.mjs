@@ -5,11 +5,14 @@ import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { appOrigin, landingAddress, sendPartnerPage } from '../partner-page.mjs'
+import { USUAL_PORTS } from '../settings.mjs'
 
 const API_PREFIX = '/api/'
 
 function listeningPort(state) {
-  return state.apiUrl ? new URL(state.apiUrl).port : String(state.settings.apiPort)
+  return state.apiUrl
+    ? new URL(state.apiUrl).port
+    : String(state.settings.apiPort ?? USUAL_PORTS.api)
 }
 
 export default async function appFiles(app, { appDir, state }) {
