@@ -140,4 +140,22 @@ test.describe('tab bar', () => {
     await page.goBack()
     await expect(page).toHaveURL(/\/pages\/my\/index$/)
   })
+
+  test('opened from home and reloaded, another tab still leaves no step back to the list', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto('/pages/my/index')
+    await page.goto('/pages/home/index')
+    await topPage(page).getByRole('button', { name: '更多 ›' }).click()
+    await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
+    // the reload lands on the list's own record back to home
+    await page.reload()
+    await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
+    await tab(page, '医生').click()
+    await expect(page).toHaveURL(/\/pages\/doctor-list\/index$/)
+
+    await page.goBack()
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+  })
 })
