@@ -185,8 +185,12 @@ test.describe('binding', () => {
       stdio: 'inherit',
     })
     const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
-    for (const file of scripts)
-      expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('__stand-in')
+    for (const file of scripts) {
+      const code = readFileSync(join(out, 'assets', file), 'utf8')
+      expect(code).not.toContain('__stand-in')
+      // nor the test build's pages, nor what only the build and the tests read of the page table
+      for (const text of ['e2e-pages', 'firstVisit', 'staffScene']) expect(code).not.toContain(text)
+    }
 
     const standIn = await startStandIn(out, opsPort)
     const own = [new URL(standIn.apiUrl).origin, `http://127.0.0.1:${opsPort}`]
