@@ -132,6 +132,24 @@ const browserOnlyInPlatform = {
   },
 }
 
+// What an answer means is decided in one place (core/api-answer.ts): subsystems and screens
+// never read `success` themselves. (A ref named `success`, read as `.success.value`, is fine.)
+const answersReadInCore = {
+  files: [...LAYERS.slice(2).flat()].map((d) => `src/${d}/**/*.{ts,vue}`),
+  ignores: ['src/**/*.test.ts', 'src/**/*.testing.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "MemberExpression:matches([property.name='success'], [property.value='success']):not([parent.property.name='value'])",
+        message:
+          'Read answers with readAnswer / readData / readItems / acceptedAnswer (core/api-answer.ts).',
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -170,6 +188,7 @@ export default tseslint.config(
   ...layerRules,
   ...pageFolderRules,
   browserOnlyInPlatform,
+  answersReadInCore,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

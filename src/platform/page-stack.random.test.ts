@@ -47,7 +47,6 @@ interface Overlay {
   marker: OverlayMarker | null
 }
 
-/** The app around the stack: its overlays and the list tab's own record back to home. */
 /**
  * The history as one page load of the app sees it: after a reload the old load's code runs no
  * more, so its port does nothing and hears nothing.
@@ -75,11 +74,22 @@ function pageLoad(history: History): HistoryPort & { unload(): void } {
   }
 }
 
+/**
+ * The app around the stack. Every fourth sequence runs as in WeChat's browser, whose own back
+ * stands in for the app's arrow: the visit opens at a detail page with home's record below.
+ */
 function world(seed: number) {
-  const history = memoryHistory(HOME)
+  const wechat = seed % 4 === 0
+  const history = memoryHistory(wechat ? `${PAGES[0]}?id=1` : HOME)
   let load = pageLoad(history)
   const make = () =>
-    createPageStack({ routes, homeRoute: HOME, history: load, popTimeoutMs: 40 }) as PageStack
+    createPageStack({
+      routes,
+      homeRoute: HOME,
+      history: load,
+      popTimeoutMs: 40,
+      homeBelow: wechat ? (route) => route === PAGES[0] : undefined,
+    }) as PageStack
   let stack = make()
   stack.start()
   let overlays: Overlay[] = []
@@ -169,7 +179,6 @@ function world(seed: number) {
       stack.start()
       listen()
     },
-    seed,
   }
 }
 

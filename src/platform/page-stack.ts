@@ -59,6 +59,12 @@ export interface PageStackOptions {
   history: HistoryPort
   /** How long to wait for the browser to report a history move it was asked for. */
   popTimeoutMs?: number
+  /**
+   * For a browser whose own back stands in for the app's back arrow: whether the page a visit
+   * opens at gets a record of the home page below it, so that back leads home, as the arrow
+   * does on a page with nothing under it, instead of out of the app.
+   */
+  homeBelow?: (route: string) => boolean
 }
 
 const isOverlayRecord = (record: StackHistoryState | null) => !!record?.[OVERLAY_RECORD_KEY]
@@ -177,7 +183,7 @@ export function createPageStack(options: PageStackOptions) {
   /** Winds history back to the bottom page's own record; answers its position. */
   async function rewindToBottom(): Promise<number> {
     const bottom = state.stack[0]
-    const base = bottom ? records.own(bottom) : 0
+    const base = bottom ? records.floor(bottom) : 0
     forget([...state.stack])
     await moveTo(base)
     return base
@@ -231,11 +237,13 @@ export function createPageStack(options: PageStackOptions) {
       const current = top.value
       const entry = makeEntry(address.route, address.query)
       if (current) {
-        // the page's own markers go with it, not only its overlays'
+        // the page's own markers go with it, not only its overlays'; a home record it kept
+        // below stays for the new page
         const base = records.own(current)
+        const floor = records.floor(current)
         forget([current])
         await moveTo(base)
-        records.place(entry, base)
+        records.place(entry, base, floor < base ? floor : undefined)
       } else records.place(entry, 0)
       state.stack.splice(state.stack.length - 1, 1, entry)
       history.replace(historyState(entry), urlOf(entry))
@@ -381,9 +389,17 @@ export function createPageStack(options: PageStackOptions) {
       ? tabEntry(known.route, record?.pageId)
       : makeEntry(known.route, known.query, record?.pageId)
     if (entry.tab) entry.query = known.query
-    records.place(entry, record?.pos ?? 0)
     state.stack.splice(0, state.stack.length, entry)
-    history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    const pos = record?.pos ?? 0
+    if (!record && !entry.tab && options.homeBelow?.(entry.route)) {
+      // the home record stays the bottom: a tab switch or a re-launch replaces it
+      history.replace({ pageId: newId(), pos }, buildPageUrl(options.homeRoute, {}))
+      records.place(entry, pos + 1, pos)
+      history.push(historyState(entry), urlOf(entry))
+    } else {
+      records.place(entry, pos)
+      history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    }
     // A reload on a marker: its overlay is gone, the page's own record is below.
     if (isMarkerRecord(record)) void run(() => stepToOwnRecord(entry))
     return history.onPop((record) => {

@@ -13,7 +13,8 @@
 // 3. Entry ids are unique among the live pages, and every record the stack keeps names a live
 //    page: one adopted from before a reload is rewritten when its page has another id now.
 // 4. A tab switch or a re-launch leaves no record of the pages it left below the page it
-//    opens: history is wound back to the bottom page's own record, which the new page takes.
+//    opens: history is wound back to the bottom page's first record (its own, or the home
+//    record the stack put below the page a visit opened at), which the new page takes.
 // 5. No dead back: the top page's newest record is its own, one of its markers, or the marker of
 //    an overlay still open. An overlay closed another way takes its record away — at once when
 //    it is the newest, else as soon as the records above it go.
@@ -50,6 +51,11 @@ export interface RecordOwner {
 interface Run {
   /** Position of the page's own record. */
   base: number
+  /**
+   * A record below its own that the page keeps for the app (the home record below the page a
+   * visit opened at, where the browser's back stands in for the app's arrow).
+   */
+  floor?: number
   added: AddedRecord[]
 }
 
@@ -70,9 +76,9 @@ export function createStackRecords() {
   }
 
   return {
-    /** The page's own record is at `pos`, with nothing above it yet. */
-    place(owner: RecordOwner, pos: number) {
-      const run = { base: pos, added: [] }
+    /** The page's own record is at `pos` (with one it keeps at `floor`), nothing above it yet. */
+    place(owner: RecordOwner, pos: number, floor?: number) {
+      const run = { base: pos, floor, added: [] }
       runs.set(owner.id, run)
       sync(owner, run)
     },
@@ -80,6 +86,12 @@ export function createStackRecords() {
     /** Position of the page's own record. */
     own(owner: RecordOwner): number {
       return runOf(owner).base
+    },
+
+    /** The page's first record: where a tab switch or a re-launch winds history back to. */
+    floor(owner: RecordOwner): number {
+      const run = runOf(owner)
+      return run.floor ?? run.base
     },
 
     /** A record added above the page's newest; it is the newest now. */

@@ -2,6 +2,7 @@
 // uploaded one after another in the order they were added; a failed upload ends the run
 // there, and it and the images still waiting stay as failed tiles that a tap tries again.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { errorText } from '@/core/api-errors'
 
 export interface UploadControl {
   /** Aborted when the image is removed while it uploads. */
@@ -46,13 +47,11 @@ export interface ImageUploadsOptions {
   release?: (file: string) => void
 }
 
+/** What a form says, and sends nothing, while one of its images is not stored. */
+export const PENDING_IMAGES_TEXT = '有图片未上传成功，请重试或删除后提交'
+
 export function failureText(message: string, added: number): string {
   return added > 0 ? `${message}，已添加 ${added} 张` : message
-}
-
-function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message.trim() : ''
-  return text || '上传失败'
 }
 
 function untilAborted(signal: AbortSignal): Promise<never> {
@@ -64,9 +63,8 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 export function useImageUploads(options: ImageUploadsOptions) {
   const tiles = ref<UploadTile[]>([])
   const urls = computed(() => tiles.value.filter((t) => t.status === 'done').map((t) => t.url))
-  const busy = computed(() =>
-    tiles.value.some((t) => t.status === 'waiting' || t.status === 'uploading'),
-  )
+  // An image not stored yet: waiting, uploading, or failed until it is tried again or removed.
+  const pending = computed(() => tiles.value.some((t) => t.status !== 'done'))
   const queue: string[] = []
   let running = false
   let current: { key: string; abort: AbortController } | null = null
@@ -142,7 +140,7 @@ export function useImageUploads(options: ImageUploadsOptions) {
               t.status = 'failed'
               failed++
             }
-          const message = messageOf(error)
+          const message = errorText(error, '上传失败')
           options.onFailure({ message, added, failed, text: failureText(message, added) })
           break
         }
@@ -217,5 +215,5 @@ export function useImageUploads(options: ImageUploadsOptions) {
 
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { tiles, urls, busy, add, retry, remove, show, dispose }
+  return { tiles, urls, pending, add, retry, remove, show, dispose }
 }
