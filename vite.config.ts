@@ -8,7 +8,9 @@ import { pageFileOf, shellRoutes } from './build/first-paint/shell-routes'
 import { pageRows } from './build/page-rows'
 import pageTable from './build/page-table-plugin'
 import postcssLargeText from './build/postcss-large-text'
+import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
+import securityPolicy from './build/security-policy'
 import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
@@ -20,10 +22,11 @@ export default defineConfig({
     staticAssets('src/static'),
     firstPaint(),
     compressedCopies(),
+    securityPolicy(),
   ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLargeText(), postcssLocalFonts()] } },
   // Every component is written with setup(): the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

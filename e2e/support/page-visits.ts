@@ -1,8 +1,8 @@
 // The pages the accessibility scan visits: every row of the page tables (the app's,
 // src/core/page-table.ts, and the test build's own), each opened as its row's `visit` says —
 // by a guest, a signed-in patient or bound staff, with the query the page needs. The sample
-// values a visit names are made here: a fresh staff binding code, a new lead, a booking, a
-// page of another site.
+// values a visit names are made here: a fresh staff binding code, a new lead, a page of
+// another site.
 import type { APIRequestContext } from '@playwright/test'
 import {
   PAGE_TABLE,
@@ -27,21 +27,9 @@ export function pageVisits(): PageVisit[] {
 /** Another site's page; the scan answers it itself. */
 export const OUTSIDE = 'https://outside.example'
 
-const booking = {
-  id: 7,
-  appointment_no: 'HZP20250007',
-  hospital_name: '测试口腔7号店',
-  status: 'booked',
-  appointment_type: 'platform',
-  benefit_snapshot: { insurance_enabled: true, reimbursement_enabled: true },
-  name: '林晓',
-  created_at: '2025-05-01T10:00:00',
-}
-
 const SAMPLES: Record<ScanSample['sample'], (request: APIRequestContext) => Promise<string>> = {
   staffScene: async (request) => (await freshStaff(request)).scene,
   leadId: async (request) => String((await newLead(request)).id),
-  booking: async () => JSON.stringify(booking),
   outsidePage: async () => `${OUTSIDE}/promo`,
 }
 

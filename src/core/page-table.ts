@@ -28,7 +28,7 @@ export type FirstVisit = 'drawn' | 'loaded'
 
 /** A query value the accessibility scan makes for the visit (e2e/support/page-visits.ts). */
 export interface ScanSample {
-  sample: 'staffScene' | 'leadId' | 'booking' | 'outsidePage'
+  sample: 'staffScene' | 'leadId' | 'outsidePage'
 }
 
 /** How the accessibility scan opens the page: who opens it, with which query. */
@@ -123,9 +123,9 @@ export const PAGE_TABLE = {
   appointmentSuccess: {
     address: '/package-pages/appointment-success/index',
     title: '预约成功',
-    /** `payload`: the created booking as JSON text. */
-    query: ({ payload }: { payload: string }) => ({ payload }),
-    visit: { query: { payload: { sample: 'booking' } } },
+    /** `id`: the booking just made. */
+    query: ({ id }: { id: number }) => ({ id }),
+    visit: { query: { id: '7' } },
   },
   myConsultations: {
     address: '/package-pages/my-consultations/index',
