@@ -5,7 +5,9 @@ import appWorker from './build/app-worker'
 import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
-import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
+import { pageFileOf, shellRoutes } from './build/first-paint/shell-routes'
+import { pageRows } from './build/page-rows'
+import pageTable from './build/page-table-plugin'
 import postcssLargeText from './build/postcss-large-text'
 import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
@@ -17,6 +19,7 @@ const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(VUE_OPTIONS),
+    pageTable(),
     staticAssets('src/static'),
     firstPaint(),
     appWorker(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_WORKER),
@@ -37,7 +40,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       output: {
         manualChunks: firstPageChunks(
-          SHELL_ROUTES.map((route) => [
+          shellRoutes(pageRows()).map((route) => [
             route.split('/')[2]!,
             fileURLToPath(new URL(`./${pageFileOf(route)}`, import.meta.url)),
           ]),
