@@ -17,3 +17,8 @@ export const FORM_FIELD: InjectionKey<FormFieldContext> = Symbol('form-field')
 export function useFormField(): FormFieldContext | null {
   return inject(FORM_FIELD, null)
 }
+
+/** The digits of `value`, at most `max` of them: what a number field keeps of any input. */
+export function keepDigits(value: string, max: number): string {
+  return value.replace(/\D/g, '').slice(0, max)
+}
