@@ -132,6 +132,23 @@ const browserOnlyInPlatform = {
   },
 }
 
+// Every form is built from the form parts: a raw text control anywhere else would miss their
+// label wiring, keyboards, digits-only numbers and looks.
+const controlsInFormParts = {
+  files: ['src/**/*.vue'],
+  ignores: ['src/components/form/**', 'src/e2e-pages/**'],
+  rules: {
+    'vue/no-restricted-html-elements': [
+      'error',
+      {
+        element: ['input', 'textarea'],
+        message:
+          'Use a form part from src/components/form (TextInput, PhoneInput, TextArea, …); change the part if it does not fit.',
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -170,6 +187,7 @@ export default tseslint.config(
   ...layerRules,
   ...pageFolderRules,
   browserOnlyInPlatform,
+  controlsInFormParts,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

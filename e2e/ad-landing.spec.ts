@@ -85,6 +85,31 @@ test.describe('ad landing page', () => {
     for (const sent of [hit, context]) expect(JSON.stringify(sent)).not.toContain(PHONE_IN_LINK)
   })
 
+  test('a number pasted with letters and blanks keeps its digits and sends the code; the code keeps digits', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(LANDING)
+    const landing = topPage(page)
+    const phone = freshPhone()
+    const phoneField = landing.getByPlaceholder('请输入手机号')
+    await phoneField.click()
+    const sent = page.waitForRequest(isDraftPost)
+    await page.keyboard.insertText(
+      `手机 ${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}x`,
+    )
+    await expect(phoneField).toHaveValue(phone)
+    expect((await sent).postDataJSON()).toMatchObject({ phone })
+
+    const code = landing.getByPlaceholder('请输入验证码')
+    await code.fill('')
+    await code.click()
+    await page.keyboard.insertText('ab12 34c5678')
+    await expect(code).toHaveValue('123456')
+    await page.keyboard.type('9z')
+    await expect(code).toHaveValue('123456')
+  })
+
   test('a valid phone sends the code by itself; a changed phone cancels its draft and stops the countdown', async ({
     page,
     consoleErrors: _,
