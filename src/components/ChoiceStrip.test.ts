@@ -38,6 +38,7 @@ describe('ChoiceStrip', () => {
     await w.findAll('button')[1]!.trigger('click')
     await w.findAll('button')[0]!.trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([['b'], ['a']])
+    expect(w.emitted('choose')).toEqual([['b'], ['a']])
   })
 
   it.each([
