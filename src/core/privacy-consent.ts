@@ -24,11 +24,7 @@ export function isConsentValue(value: unknown): boolean {
 }
 
 function storedConsent(): boolean {
-  try {
-    return isConsentValue(getStorage(StorageKeys.privacyConsent))
-  } catch {
-    return false
-  }
+  return isConsentValue(getStorage(StorageKeys.privacyConsent))
 }
 
 export const consentGiven = ref(storedConsent())
@@ -59,11 +55,8 @@ export function raiseConsentGate(): boolean {
 export function acceptConsent(now: Date = new Date()): void {
   if (consentRequired()) {
     const record: ConsentRecord = { agreed: true, agreed_at: now.toISOString(), version: 1 }
-    try {
-      setStorage(StorageKeys.privacyConsent, { ...record })
-    } catch {
-      // consent still holds for this run
-    }
+    // a write the browser refuses still holds for this run (the store keeps it in memory)
+    setStorage(StorageKeys.privacyConsent, { ...record })
     consentGiven.value = true
   }
   setConsentGateVisible(false)

@@ -54,14 +54,8 @@ let inFlight: Promise<string> | null = null
 
 export function storedVisitorId(): string {
   if (memoryId) return memoryId
-  const found = [() => getStorage(StorageKeys.visitorId), () => getLocalRaw(StorageKeys.visitorId)]
-    .map((read) => {
-      try {
-        return validVisitorId(read())
-      } catch {
-        return ''
-      }
-    })
+  const found = [getStorage(StorageKeys.visitorId), getLocalRaw(StorageKeys.visitorId)]
+    .map(validVisitorId)
     .find((id) => id !== '')
   if (found) memoryId = found
   return memoryId
@@ -71,19 +65,10 @@ export function saveVisitorId(value: unknown): void {
   const id = validVisitorId(value)
   if (!id) return
   memoryId = id
-  try {
-    setStorage(StorageKeys.visitorId, id)
-  } catch {
-    // memory still has it
-  }
+  setStorage(StorageKeys.visitorId, id)
   // Plain text in the browser's own storage, where other scripts of the site read it. It
   // shares its slot with the value above and is written last, so the slot holds plain text.
-  if (!hasPageContext()) return
-  try {
-    setLocalRaw(StorageKeys.visitorId, id)
-  } catch {
-    // memory still has it
-  }
+  if (hasPageContext()) setLocalRaw(StorageKeys.visitorId, id)
 }
 
 /** A visitor id carried by the page's own address (`vireo_vid`, else `tracking_id`). */

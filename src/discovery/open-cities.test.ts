@@ -167,14 +167,12 @@ describe('preferred city', () => {
     expect(localStorage.getItem('dental_preferred_city')).toBeNull()
   })
 
-  it('swallows storage failures on both sides', () => {
-    vi.spyOn(storage, 'setStorage').mockImplementation(() => {
+  it('holds for the visit when the browser refuses its storage', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('quota')
     })
-    vi.spyOn(storage, 'getStorage').mockImplementation(() => {
-      throw new Error('locked')
-    })
     expect(() => setPreferredCity('上海')).not.toThrow()
-    expect(getPreferredCity()).toBe('')
+    expect(getPreferredCity()).toBe('上海')
+    storage.__resetStorageFallbackForTests()
   })
 })
