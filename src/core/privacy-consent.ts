@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
+import { onTestReset } from '@/platform/test-resets'
 import { isNativeShell } from './environment'
 import { StorageKeys } from './storage-keys'
 
@@ -82,8 +83,8 @@ export const PrivacyConsent = {
   setConsentGateVisible,
 }
 
-/** Start a new run: re-read storage and hide the modal (tests). */
-export function __resetConsentForTests(): void {
+// a new run: storage read again, the modal hidden
+onTestReset('consent', () => {
   consentGiven.value = storedConsent()
   consentGateVisible.value = false
-}
+})

@@ -4,6 +4,7 @@ import { isLoopback } from '@/platform/boot/head'
 import { hasPageContext, pageHostname, pageHref } from '@/platform/env'
 import { httpRequest } from '@/platform/http'
 import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
+import { onTestReset } from '@/platform/test-resets'
 import { buildSettings } from './build-settings'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
@@ -139,8 +140,8 @@ export const VisitorTracker = {
   operationsOrigin,
 }
 
-/** Forget the in-memory id and any request in flight (tests). */
-export function __resetVisitorForTests(): void {
+// the id in memory and a request in flight
+onTestReset('visitor', () => {
   memoryId = ''
   inFlight = null
-}
+})

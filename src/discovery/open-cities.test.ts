@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as storage from '@/platform/storage'
 import {
   BUILTIN_CITIES,
   distanceKm,
@@ -11,6 +10,7 @@ import {
   setOpenCities,
   setPreferredCity,
 } from './open-cities'
+import { resetForTests } from '@/platform/test-resets'
 
 const names = () => getOpenCities().map((c) => c.name)
 const BUILTIN_NAMES = ['北京', '上海', '广州', '深圳', '杭州', '成都']
@@ -173,6 +173,6 @@ describe('preferred city', () => {
     })
     expect(() => setPreferredCity('上海')).not.toThrow()
     expect(getPreferredCity()).toBe('上海')
-    storage.__resetStorageFallbackForTests()
+    resetForTests('storage')
   })
 })

@@ -16,6 +16,7 @@ import { isRecord } from '@/core/readers'
 import { StorageKeys } from '@/core/storage-keys'
 import type { HttpFailure } from '@/platform/http'
 import { removeStorage } from '@/platform/storage'
+import { onTestReset } from '@/platform/test-resets'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import { useTenantAdminStore } from './tenant-admin-store'
 import { tenantTokens } from './tenant-tokens'
@@ -110,7 +111,6 @@ export const TenantApiClient = {
   },
 }
 
-/** Opens the latch again (tests). */
-export function __resetSignOutLatchForTests(): void {
+onTestReset('staff-sign-out-latch', () => {
   latched = false
-}
+})

@@ -1,0 +1,73 @@
+// The production build, as `npm run build` makes it, holds none of the tests' wiring: no test
+// reset (src/platform/test-resets.ts and the resets registered with it), no test-only module or
+// page, and no `data-test` mark. It is built here once, with hidden source maps, whose lists of
+// sources tell which modules went in; the code itself is the same as without them.
+import { execFileSync } from 'node:child_process'
+import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import { expect, test } from '@playwright/test'
+
+const ROOT = resolve(import.meta.dirname, '..')
+const OUT = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}/production`)
+
+/** What a production build is made with: none of the browser tests' build settings. */
+function productionEnv(): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = { ...process.env, BUILD_OUT_DIR: OUT }
+  for (const name of Object.keys(env)) if (name.startsWith('VITE_')) delete env[name]
+  return env
+}
+
+function files(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
+    entry.isDirectory() ? files(join(dir, entry.name)) : [join(dir, entry.name)],
+  )
+}
+
+/** The build's scripts and pages, each with its text. */
+function shipped(): { file: string; text: string }[] {
+  return files(OUT)
+    .filter((file) => /\.(js|html|css)$/.test(file))
+    .map((file) => ({ file: file.slice(OUT.length + 1), text: readFileSync(file, 'utf8') }))
+}
+
+/** Every source module the build's scripts were made from, relative to the project. */
+function sources(): string[] {
+  const found = new Set<string>()
+  for (const map of files(OUT).filter((file) => file.endsWith('.js.map'))) {
+    const { sources: list } = JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }
+    for (const source of list) found.add(resolve(join(map, '..'), source).slice(ROOT.length + 1))
+  }
+  return [...found]
+}
+
+test.describe('the production build', () => {
+  test.describe.configure({ mode: 'serial' })
+
+  test.beforeAll(() => {
+    test.setTimeout(120_000)
+    rmSync(OUT, { recursive: true, force: true })
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--sourcemap', 'hidden'], {
+      cwd: ROOT,
+      env: productionEnv(),
+      stdio: 'inherit',
+    })
+  })
+  test.afterAll(() => rmSync(OUT, { recursive: true, force: true }))
+
+  test('holds no test reset and no test-only module', () => {
+    const modules = sources()
+    // the check sees the modules: the app's own are there
+    expect(modules).toContain('src/core/privacy-consent.ts')
+    expect(modules).toContain('src/platform/storage.ts')
+    expect(
+      modules.filter((m) => /test-resets|\.test\.|\.testing\.|src\/e2e-pages\//.test(m)),
+    ).toEqual([])
+    const resets = shipped().filter(({ text }) => /ForTests|resetForTests|onTestReset/.test(text))
+    expect(resets.map((s) => s.file)).toEqual([])
+  })
+
+  test('holds no data-test mark, in the scripts or in the first frames of index.html', () => {
+    const marked = shipped().filter(({ text }) => /data-test/.test(text))
+    expect(marked.map((s) => s.file)).toEqual([])
+  })
+})
