@@ -132,6 +132,24 @@ const browserOnlyInPlatform = {
   },
 }
 
+// What an answer means is decided in one place (core/api-answer.ts): subsystems and screens
+// never read `success` themselves. (A ref named `success`, read as `.success.value`, is fine.)
+const answersReadInCore = {
+  files: [...LAYERS.slice(2).flat()].map((d) => `src/${d}/**/*.{ts,vue}`),
+  ignores: ['src/**/*.test.ts', 'src/**/*.testing.ts'],
+  rules: {
+    'no-restricted-syntax': [
+      'error',
+      {
+        selector:
+          "MemberExpression:matches([property.name='success'], [property.value='success']):not([parent.property.name='value'])",
+        message:
+          'Read answers with readAnswer / readData / readItems / acceptedAnswer (core/api-answer.ts).',
+      },
+    ],
+  },
+}
+
 // Every form is built from the form parts: a raw text control anywhere else would miss their
 // label wiring, keyboards, digits-only numbers and looks.
 const controlsInFormParts = {
@@ -187,6 +205,7 @@ export default tseslint.config(
   ...layerRules,
   ...pageFolderRules,
   browserOnlyInPlatform,
+  answersReadInCore,
   controlsInFormParts,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],

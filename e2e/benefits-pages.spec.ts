@@ -572,7 +572,7 @@ test.describe('referral invite', () => {
     await failApi(page, '/wechat/mp-link', { status: 500, body: { detail: '小程序链接服务繁忙' } })
     await failApi(page, '/points/referral/stats', { status: 404, body: { detail: 'Not Found' } }, 1)
     await page.goto(INVITE)
-    await expect(toast(page, '推荐接口未就绪，请稍后重试或重启后端')).toBeVisible()
+    await expect(toast(page, '邀请数据暂时无法获取，请稍后重试')).toBeVisible()
     const invite = topPage(page)
     await expect(invite.getByTestId('invitee-count')).toHaveText('0')
     await invite.getByRole('button', { name: '立即转发邀请' }).click()

@@ -1,7 +1,8 @@
-// The production build, as `npm run build` makes it, holds none of the tests' wiring: no test
-// reset (src/platform/test-resets.ts and the resets registered with it), no test-only module or
-// page, and no `data-test` mark. It is built here once, with hidden source maps, whose lists of
-// sources tell which modules went in; the code itself is the same as without them.
+// The production build, as `npm run build` makes it, holds none of the tests' wiring (no test
+// reset: src/platform/test-resets.ts and the resets registered with it; no test-only module or
+// page; no `data-test` mark) and no text meant for developers, which only a development build
+// shows. It is built here once, with hidden source maps, whose lists of sources tell which
+// modules went in; the code itself is the same as without them.
 import { execFileSync } from 'node:child_process'
 import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
@@ -40,6 +41,15 @@ function sources(): string[] {
   return [...found]
 }
 
+// The setup hints of a failed request, and the texts the client once showed for one.
+const DEVELOPMENT_ONLY = [
+  '域名未配置',
+  '微信内无法请求 HTTP 本地地址',
+  '请求超时',
+  '推荐接口未就绪',
+  '重启后端',
+]
+
 test.describe('the production build', () => {
   test.describe.configure({ mode: 'serial' })
 
@@ -69,5 +79,17 @@ test.describe('the production build', () => {
   test('holds no data-test mark, in the scripts or in the first frames of index.html', () => {
     const marked = shipped().filter(({ text }) => /data-test/.test(text))
     expect(marked.map((s) => s.file)).toEqual([])
+  })
+
+  test('carries no development-only text', () => {
+    const built = shipped()
+    const found = built.flatMap(({ file, text }) =>
+      DEVELOPMENT_ONLY.filter((t) => text.includes(t)).map((t) => `${file}: ${t}`),
+    )
+    expect(found).toEqual([])
+    // the same files do carry the texts people read
+    const texts = built.map(({ text }) => text).join('\n')
+    expect(texts).toContain('网络超时，请稍后重试')
+    expect(texts).toContain('网络连接失败，请检查网络或稍后重试')
   })
 })

@@ -1,5 +1,6 @@
 // Sending a booking and taking over the sign-in a booking may answer with. Shared by every
 // screen that books, whatever its form looks like.
+import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Pages } from '@/core/pages'
@@ -9,13 +10,20 @@ export interface AppointmentAnswer extends ApiResponse {
   id?: unknown
 }
 
-/** POSTs the booking; an answered token signs the patient in before the caller goes on. */
+/**
+ * POSTs the booking; an answered token signs the patient in before the caller goes on. A
+ * refused booking rejects with the server's text, else "提交失败".
+ */
 export async function submitAppointment(body: object): Promise<AppointmentAnswer> {
-  const answer = await ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body)
-  if (answer?.success && typeof answer.token === 'string' && answer.token) {
+  const answer =
+    acceptedAnswer(
+      await ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body),
+      '提交失败',
+    ) ?? {}
+  if (typeof answer.token === 'string' && answer.token) {
     useUserStore().login(answer.token, answer.user ?? null)
   }
-  return answer ?? {}
+  return answer
 }
 
 /** The success page's address, carrying the created booking (or just its id) as JSON. */

@@ -1,9 +1,10 @@
 // The patient's bookings as the list returns them, and whether one can still apply for
 // cash-back. The cash-back screens read the same list.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { exceptRefused, readItems } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { isRecord } from '@/core/readers'
-import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
+import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import { APPOINTMENT_STATUS_LABELS, labelOf } from '@/core/vocabulary'
 
 export interface BenefitSnapshot {
@@ -49,12 +50,9 @@ export function parseAppointment(value: unknown): Appointment | null {
   return parseRecord<Appointment>(value, APPOINTMENT_SCHEMA)
 }
 
-function records<T>(
-  answer: ApiResponse | null | undefined,
-  parse: (value: unknown) => T | null,
-): T[] | null {
-  if (!answer?.success) return null
-  return parseList(answer.items, parse)
+/** The items of a list answer; null when the server refused. */
+function records<T>(answer: unknown, parse: (value: unknown) => T | null): T[] | null {
+  return exceptRefused(() => readItems(answer, parse), null)
 }
 
 /** One page of the signed-in patient's bookings; null when the answer did not succeed. */
@@ -63,14 +61,14 @@ export async function fetchMyAppointments(
   pageSize: number,
 ): Promise<Appointment[] | null> {
   return records(
-    await ApiClient.get<ApiResponse>(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+    await ApiClient.get(Endpoints.appointmentsMine, { page, page_size: pageSize }),
     parseAppointment,
   )
 }
 
 /** The bookings the patient has applied for cash-back with; null when the answer did not succeed. */
 export async function fetchAppliedAppointmentIds(): Promise<Set<number> | null> {
-  const items = records(await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine), (v) =>
+  const items = records(await ApiClient.get(Endpoints.reimbursementsMine), (v) =>
     isRecord(v) ? (v as ReimbursementApplication) : null,
   )
   if (!items) return null

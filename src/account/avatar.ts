@@ -1,5 +1,5 @@
 // Turning an avatar reference into a file the avatar upload can send, and picking one.
-import { record, trimmed } from '@/core/readers'
+import { errorText } from '@/core/api-errors'
 import { chooseImage } from '@/platform/image-picker'
 import { httpDownload } from '@/platform/http'
 
@@ -45,10 +45,6 @@ export async function prepareAvatar(reference: unknown): Promise<string> {
   return fail('头像格式不支持')
 }
 
-function messageOf(error: unknown): string {
-  return trimmed(record(error).message)
-}
-
 /** One picked image (album or camera, compressed); fails with "未选择图片" when none was picked. */
 export async function chooseAvatarImage(): Promise<string> {
   let paths: string[]
@@ -60,7 +56,7 @@ export async function chooseAvatarImage(): Promise<string> {
     })
     paths = result.paths
   } catch (error) {
-    return fail(messageOf(error) || '未选择图片')
+    return fail(errorText(error, '未选择图片'))
   }
   const first = paths[0]
   if (!first) fail('未选择图片')

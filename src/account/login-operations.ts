@@ -1,8 +1,9 @@
 // The operations that change the account: phone sign-in (registering a new number on the
 // way), profile saving with the avatar uploaded first, and account deletion. They work on the
 // shared `user` store, which stays free of account code.
+import { acceptedAnswer, refusalOf } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { ApiError, detailToMessage } from '@/core/api-errors'
+import { ApiError } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isWebBuild } from '@/core/environment'
 import { clearReferral } from '@/core/referral-capture'
@@ -54,13 +55,6 @@ export async function anonymousIdentity(): Promise<AnonymousIdentity> {
   }
 }
 
-function refusal(answer: ApiResponse | null | undefined, fallback: string): string {
-  const detail = detailToMessage(answer?.detail, '')
-  if (detail) return detail
-  const message = typeof answer?.message === 'string' ? answer.message.trim() : ''
-  return message || fallback
-}
-
 export async function loginWithPhone(input: PhoneLoginInput): Promise<PhoneLoginAnswer> {
   const user = useUserStore()
   const body: Record<string, string> = {
@@ -71,8 +65,12 @@ export async function loginWithPhone(input: PhoneLoginInput): Promise<PhoneLogin
   if (input.clickId) body.click_id = input.clickId
   Object.assign(body, await anonymousIdentity())
 
-  const answer = await ApiClient.post<PhoneLoginAnswer>(Endpoints.authPhoneLogin, body)
-  if (!answer?.success || !answer.token) throw new ApiError(refusal(answer, '登录失败'))
+  const answer = acceptedAnswer(
+    await ApiClient.post<PhoneLoginAnswer>(Endpoints.authPhoneLogin, body),
+    '登录失败',
+  )
+  // an accepted answer without a token signs nobody in
+  if (!answer?.token) throw refusalOf(answer, '登录失败')
   user.login(answer.token, answer.user ?? null)
   // The invite has been used; a refused login keeps it for the next attempt.
   clearReferral()
@@ -101,19 +99,19 @@ function profileOf(value: unknown): UserProfile | null {
 
 async function uploadAvatar(reference: string): Promise<UserProfile | null> {
   const file = await prepareAvatar(reference)
-  let answer: ProfileAnswer
   try {
-    answer = await ApiClient.upload<ProfileAnswer>(Endpoints.authAvatar, file, 'file')
+    const answer = acceptedAnswer(
+      await ApiClient.upload<ProfileAnswer>(Endpoints.authAvatar, file, 'file'),
+    )
+    return profileOf(answer?.user)
   } catch (error) {
-    // A refusal by status carries the moderation wording in its message too.
-    if (error instanceof ApiError && error.statusCode !== undefined) {
-      throw new ApiError(violationText(error.message, '头像上传失败'), error.statusCode)
+    // The server's refusal, by status or in the answer, carries the moderation wording.
+    if (error instanceof ApiError && (error.kind === 'http' || error.kind === 'refused')) {
+      const text = violationText(error.message, '头像上传失败')
+      throw new ApiError(text, error.statusCode, error.kind)
     }
     throw error
   }
-  if (!answer?.success)
-    throw new ApiError(violationText(detailToMessage(answer?.detail, ''), '头像上传失败'))
-  return profileOf(answer.user)
 }
 
 /**
@@ -133,9 +131,11 @@ export async function saveProfile(fields: ProfileFields = {}): Promise<UserProfi
     if (fields[key] !== undefined) changes[key] = fields[key]
   }
   if (Object.keys(changes).length > 0) {
-    const answer = await ApiClient.patch<ProfileAnswer>(Endpoints.authProfile, changes)
-    if (!answer?.success) throw new ApiError(detailToMessage(answer?.detail, '资料保存失败'))
-    result = profileOf(answer.user) ?? result
+    const answer = acceptedAnswer(
+      await ApiClient.patch<ProfileAnswer>(Endpoints.authProfile, changes),
+      '资料保存失败',
+    )
+    result = profileOf(answer?.user) ?? result
   }
 
   if (result) user.setUserInfo(result)
@@ -145,8 +145,10 @@ export async function saveProfile(fields: ProfileFields = {}): Promise<UserProfi
 /** Deletes the account on the server; only after it confirmed is the user signed out here. */
 export async function deleteCurrentAccount(): Promise<ApiResponse> {
   const user = useUserStore()
-  const answer = await ApiClient.delete<ApiResponse>(Endpoints.authAccount)
-  if (!answer?.success) throw new ApiError(refusal(answer, '注销失败'))
+  const answer = acceptedAnswer(
+    await ApiClient.delete<ApiResponse>(Endpoints.authAccount),
+    '注销失败',
+  )
   user.logout()
   return answer
 }

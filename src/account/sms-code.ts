@@ -8,8 +8,9 @@ import {
   toValue,
   type MaybeRefOrGetter,
 } from 'vue'
+import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
+import { errorText } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isSet, trimmed } from '@/core/readers'
 import { useRemote } from '@/core/remote'
@@ -81,12 +82,7 @@ export interface SmsSendOutcome {
 export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise<SmsSendOutcome> {
   const none: SmsSendOutcome = { sent: false, testMode: false, debugCode: '', countdown: 0 }
   try {
-    const answer = await sendSmsCode({ phone, scene })
-    if (!answer?.success) {
-      const title = trimmed(answer?.message) || detailToMessage(answer?.detail, '发送失败')
-      showToast({ title, icon: 'none' })
-      return none
-    }
+    const answer = acceptedAnswer(await sendSmsCode({ phone, scene }), '发送失败') ?? {}
     if (answer.test_mode || isSet(answer.debug_code)) {
       const debugCode = isSet(answer.debug_code) ? String(answer.debug_code) : ''
       showToast({
@@ -99,7 +95,7 @@ export async function sendCodeWithToast(phone: string, scene: SmsScene): Promise
     showToast({ title: '验证码已发送', icon: 'success' })
     return { sent: true, testMode: false, debugCode: '', countdown: NORMAL_COUNTDOWN_S }
   } catch (error) {
-    showToast({ title: trimmed((error as Error | null)?.message) || '发送失败', icon: 'none' })
+    showToast({ title: errorText(error, '发送失败'), icon: 'none' })
     return none
   }
 }

@@ -1,6 +1,7 @@
 // The patient's benefit states (`/benefits/mine`) and the public benefit cards
 // (`/benefits/summary`), read the same way by every benefit page.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { exceptRefused, readData } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { isRecord, records, text } from '@/core/readers'
 import { parseRecord } from '@/core/record-schema'
@@ -48,8 +49,8 @@ export const reimbursementOpened = (status: BenefitStatus | null | undefined): b
 
 /** The signed-in patient's states; null when the answer did not succeed. */
 export async function fetchBenefitStatus(signal?: AbortSignal): Promise<BenefitStatus | null> {
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.benefitsMine, undefined, { signal })
-  return answer?.success === true ? parseBenefitStatus(answer.data) : null
+  const answer = await ApiClient.get(Endpoints.benefitsMine, undefined, { signal })
+  return exceptRefused(() => readData(answer, parseBenefitStatus), null)
 }
 
 /** One card of the public benefit overview; `key` names the section it belongs to. */
@@ -73,6 +74,6 @@ export function parseSummaryCards(data: unknown): BenefitSummaryCard[] {
 export async function fetchBenefitSummary(
   signal?: AbortSignal,
 ): Promise<BenefitSummaryCard[] | null> {
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.benefitsSummary, undefined, { signal })
-  return answer?.success === true ? parseSummaryCards(answer.data) : null
+  const answer = await ApiClient.get(Endpoints.benefitsSummary, undefined, { signal })
+  return exceptRefused(() => readData(answer, parseSummaryCards), null)
 }

@@ -2,15 +2,12 @@
 // is offered under, and every booking fetched page by page.
 import { bookingNumber, parseAppointment, type Appointment } from '@/account/appointments'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { refusalText } from '@/core/api-answer'
-import { ApiError } from '@/core/api-errors'
+import { readItems } from '@/core/api-answer'
 import { Endpoints } from '@/core/endpoints'
-import { parseList } from '@/core/record-schema'
 
-/** The bookings of a list answer; an answer that does not succeed is a failure. */
+/** The bookings of a list answer; a refusal is a failure. */
 export function appointmentsOf(answer: ApiResponse | null | undefined): Appointment[] {
-  if (answer?.success !== true) throw new ApiError(refusalText(answer))
-  return parseList(answer.items, parseAppointment)
+  return readItems(answer, parseAppointment)
 }
 
 /** "{clinic} · {booking number}"; `noClinic` stands in for a missing clinic name. */

@@ -18,8 +18,8 @@ export function uploadedUrl(answer: unknown): string {
 
 /**
  * Uploads one image (a local file reference or the file itself) and answers its address;
- * '' when the answer carries none. Failures reject with an ApiError ("上传失败 (500)", …), and
- * so does a 2xx answer saying `success: false` (its detail, else the uploader's own word), so
+ * '' when the answer carries none. Failures reject with an ApiError, and so does a 2xx answer
+ * saying `success: false` (its detail, else the uploader's own word), so
  * a refused picture is told and can be tried again instead of vanishing without a word.
  */
 export async function uploadEvidenceImage(

@@ -1,7 +1,7 @@
 // The points mall: the balance and its ledger, the gift catalogue, redemption orders, and
 // redeeming a gift with a delivery address.
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { acceptedAnswer } from '@/core/api-answer'
+import { acceptedAnswer, exceptRefused, readAnswer, readData, readItems } from '@/core/api-answer'
 import { Endpoints } from '@/core/endpoints'
 import { resolveMediaUrl } from '@/core/media-url'
 import { isRecord, num, text, trimmed } from '@/core/readers'
@@ -182,10 +182,6 @@ export interface PointsOverview {
   redemptions: PointsRedemption[] | null
 }
 
-function listOf<T>(answer: ApiResponse, parse: (v: unknown) => T | null): T[] | null {
-  return answer?.success === true ? parseList(answer.items, parse) : null
-}
-
 /** Summary, the first ledger page and the orders at once; any failure rejects. */
 export async function fetchPointsOverview(signal?: AbortSignal): Promise<PointsOverview> {
   const options = { signal }
@@ -195,9 +191,9 @@ export async function fetchPointsOverview(signal?: AbortSignal): Promise<PointsO
     ApiClient.get<ApiResponse>(Endpoints.pointsRedemptions, undefined, options),
   ])
   return {
-    summary: summary?.success === true ? parsePointsSummary(summary.data) : null,
-    ledger: listOf(ledger, parseLedgerEntry),
-    redemptions: listOf(redemptions, parseRedemption),
+    summary: exceptRefused(() => readData(summary, parsePointsSummary), null),
+    ledger: exceptRefused(() => readItems(ledger, parseLedgerEntry), null),
+    redemptions: exceptRefused(() => readItems(redemptions, parseRedemption), null),
   }
 }
 
@@ -214,12 +210,18 @@ export async function fetchCataloguePage(
   page: number,
   signal?: AbortSignal,
 ): Promise<CataloguePage | null> {
-  const answer = await ApiClient.get<ApiResponse>(
+  const answer = await ApiClient.get(
     Endpoints.pointsProducts,
     { page, page_size: CATALOGUE_PAGE_SIZE },
     { signal },
   )
-  if (answer?.success !== true) return null
-  const total = num(answer.total)
-  return { items: parseList(answer.items, parseProduct), total: Number.isNaN(total) ? null : total }
+  const read = () =>
+    readAnswer(answer, (body): CataloguePage => {
+      const total = num(body.total)
+      return {
+        items: parseList(body.items, parseProduct),
+        total: Number.isNaN(total) ? null : total,
+      }
+    })
+  return exceptRefused(read, null)
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { ApiError } from '@/core/api-errors'
 import {
   overlayShareConfig,
   parseReferralStats,
@@ -125,12 +126,13 @@ describe('the figures', () => {
   })
 
   it.each([
-    ['Not Found', '推荐接口未就绪，请稍后重试或重启后端'],
-    ['请求失败 (404)', '推荐接口未就绪，请稍后重试或重启后端'],
-    ['page not found', '推荐接口未就绪，请稍后重试或重启后端'],
-    [' 服务繁忙 ', '服务繁忙'],
-    ['', '加载失败'],
-  ])('a failure "%s" toasts %s', (message, text) => {
-    expect(statsFailureText(new Error(message))).toBe(text)
+    ['a 404', new ApiError('Not Found', 404), '邀请数据暂时无法获取，请稍后重试'],
+    ['a 404 in other words', new ApiError('接口不存在', 404), '邀请数据暂时无法获取，请稍后重试'],
+    ['a text that only mentions 404', new ApiError('错误 404', 500), '错误 404'],
+    ['a server text', new ApiError(' 服务繁忙 ', 503), '服务繁忙'],
+    ['no text', new ApiError('', 500), '加载失败'],
+    ['a fault of the code', new TypeError('x is undefined'), '加载失败'],
+  ])('%s toasts %s', (_name, error, text) => {
+    expect(statsFailureText(error)).toBe(text)
   })
 })

@@ -1,7 +1,9 @@
 // The referral settings (share title and picture, the points each step of a friend earns)
 // and the inviter's figures. The settings start from fixed values that an answer's fields
 // replace one by one, so the pages always have reward steps to show.
+import { exceptRefused, readData } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { errorText, statusOf } from '@/core/api-errors'
 import { absoluteUrl } from '@/core/api-origin'
 import { buildSettings } from '@/core/build-settings'
 import { Endpoints } from '@/core/endpoints'
@@ -174,13 +176,12 @@ export function parseReferralStats(data: unknown): ReferralStats {
 
 /** The figures; null when the answer did not succeed. */
 export async function fetchReferralStats(signal?: AbortSignal): Promise<ReferralStats | null> {
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.referralStats, undefined, { signal })
-  return answer?.success === true ? parseReferralStats(answer.data) : null
+  const answer = await ApiClient.get(Endpoints.referralStats, undefined, { signal })
+  return exceptRefused(() => readData(answer, parseReferralStats), null)
 }
 
-/** The toast for failed figures: a server without the endpoint is told apart. */
+/** The toast for failed figures: a server without the endpoint (404) is told apart. */
 export function statsFailureText(error: unknown): string {
-  const message = trimmed((error as { message?: unknown } | null)?.message)
-  if (/not found|404/i.test(message)) return '推荐接口未就绪，请稍后重试或重启后端'
-  return message || '加载失败'
+  if (statusOf(error) === 404) return '邀请数据暂时无法获取，请稍后重试'
+  return errorText(error, '加载失败')
 }

@@ -2,8 +2,7 @@
 // cannot, and the application itself (one to three receipt photos per booking).
 import { appointmentStatusLabel, type Appointment } from '@/account/appointments'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { acceptedAnswer, refusalText } from '@/core/api-answer'
-import { ApiError } from '@/core/api-errors'
+import { acceptedAnswer, readAnswer } from '@/core/api-answer'
 import { Endpoints } from '@/core/endpoints'
 import { positiveInt, records } from '@/core/readers'
 import { bookingLabel, fetchAllBookings } from './bookings'
@@ -63,14 +62,15 @@ export const preselectedBooking = (value: unknown): number => positiveInt(value)
 
 /** The bookings that already have an application. */
 export async function fetchAppliedBookings(signal?: AbortSignal): Promise<Set<number>> {
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.reimbursementsMine, undefined, {
-    signal,
-  })
-  if (answer?.success !== true) throw new ApiError(refusalText(answer))
-  return new Set(
-    records(answer.items)
-      .map((r) => positiveInt(r.appointment_id))
-      .filter((id) => id > 0),
+  const answer = await ApiClient.get(Endpoints.reimbursementsMine, undefined, { signal })
+  return readAnswer(
+    answer,
+    (body) =>
+      new Set(
+        records(body.items)
+          .map((r) => positiveInt(r.appointment_id))
+          .filter((id) => id > 0),
+      ),
   )
 }
 

@@ -8,7 +8,6 @@ import {
   checkActivityBooking,
   emptyActivityBooking,
   isVerifiedRequest,
-  refusalText,
   sendActivityBooking,
   type ActivityBookingValues,
 } from './activity-booking'
@@ -142,22 +141,17 @@ describe('verification and sign-in', () => {
       user: { id: 7, phone: '13900139000' },
     })
     const outcome = await sendActivityBooking(request('13900139000', '1'), verified)
-    expect(outcome).toEqual({ ok: true, signedIn })
+    expect(outcome).toEqual({ signedIn })
     expect(useUserStore().isLoggedIn).toBe(signedIn)
   })
 
   it.each([
     [{ success: false, message: '今日预约已满' }, '今日预约已满'],
     [{ success: false, detail: '活动已结束' }, '活动已结束'],
-    [{ detail: [{ loc: ['body', 'age'], msg: '超出范围' }] }, 'age超出范围'],
-    [{}, '提交失败'],
-    [null, '提交失败'],
-  ])('an answer %j without success is refused with "%s"', async (answer, toast) => {
+    [{ success: false }, '提交失败'],
+  ])('a refusing answer %j rejects with "%s"', async (answer, toast) => {
     vi.spyOn(ApiClient, 'post').mockResolvedValue(answer)
-    expect(await sendActivityBooking(request('13900139000', '1'), true)).toEqual({
-      ok: false,
-      toast,
-    })
-    expect(refusalText(answer)).toBe(toast)
+    await expect(sendActivityBooking(request('13900139000', '1'), true)).rejects.toThrow(toast)
+    expect(useUserStore().isLoggedIn).toBe(false)
   })
 })

@@ -2,8 +2,8 @@
 // request. It books no clinic, so the phone is proven like any booking's: by an SMS code
 // (scene "appointment"), unless a signed-in patient uses the account's own phone. Only a
 // request proven that way may sign the patient in with the token the answer brings.
+import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { validateAge } from '@/core/page-utils'
 import { text, trimmed } from '@/core/readers'
@@ -123,28 +123,21 @@ export function isVerifiedRequest(
   return check.request.code !== '' && codeSentTo !== '' && check.request.phone === codeSentTo
 }
 
-export type ActivityBookingOutcome = { ok: true; signedIn: boolean } | { ok: false; toast: string }
-
-/** The text of a refusal that came as an answer without `success`. */
-export function refusalText(answer: ApiResponse | null | undefined): string {
-  return trimmed(answer?.message) || detailToMessage(answer?.detail, '').trim() || '提交失败'
-}
-
 /**
- * Sends the request. A successful answer's token signs the patient in only for a verified
- * request (`verified`); an answer without `success` is a refusal with its text. Failures
- * reject.
+ * Sends the request; answers whether it signed the patient in. An accepted answer's token
+ * signs the patient in only for a verified request (`verified`). A refusal rejects with the
+ * server's text, else "提交失败", like every failure.
  */
 export async function sendActivityBooking(
   request: ActivityBookingRequest,
   verified: boolean,
-): Promise<ActivityBookingOutcome> {
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.appointments, request)
-  if (!answer?.success) return { ok: false, toast: refusalText(answer) }
-  const token = trimmed(answer.token)
-  if (token && verified) {
-    useUserStore().login(token, answer.user ?? null)
-    return { ok: true, signedIn: true }
-  }
-  return { ok: true, signedIn: false }
+): Promise<{ signedIn: boolean }> {
+  const answer = acceptedAnswer(
+    await ApiClient.post<ApiResponse>(Endpoints.appointments, request),
+    '提交失败',
+  )
+  const token = trimmed(answer?.token)
+  if (!token || !verified) return { signedIn: false }
+  useUserStore().login(token, answer?.user ?? null)
+  return { signedIn: true }
 }

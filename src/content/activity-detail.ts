@@ -1,7 +1,7 @@
 // One promotional activity in full, as its own page shows it: the record, the banner and the
 // sections.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { statusOf } from '@/core/api-errors'
+import { readDetail } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { text, texts, trimmed } from '@/core/readers'
 import { parseRecord, type RecordSchema } from '@/core/record-schema'
@@ -44,17 +44,10 @@ export async function fetchActivityDetail(
   id: number,
   options: { signal?: AbortSignal } = {},
 ): Promise<ActivityDetail | null> {
-  try {
-    const answer = await ApiClient.get<ApiResponse>(
-      Endpoints.activityDetail(id),
-      undefined,
-      options,
-    )
-    return answer?.success ? parseActivityDetail(answer.data) : null
-  } catch (error) {
-    if (statusOf(error) === 404) return null
-    throw error
-  }
+  return readDetail(
+    ApiClient.get(Endpoints.activityDetail(id), undefined, options),
+    parseActivityDetail,
+  )
 }
 
 export const DEFAULT_BANNER_BACKGROUND = 'var(--gradient-banner)'

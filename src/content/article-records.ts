@@ -1,9 +1,9 @@
 // Articles of the implant encyclopedia: the record, its fixed categories and the two calls.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { statusOf } from '@/core/api-errors'
+import { exceptRefused, readDetail, readItems } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { text } from '@/core/readers'
-import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
+import { parseRecord, type RecordSchema } from '@/core/record-schema'
 
 export interface Article {
   id?: number
@@ -47,7 +47,7 @@ export async function fetchArticles(
   request: { page: number; category: string; pageSize?: number },
   options: { signal?: AbortSignal } = {},
 ): Promise<Article[] | null> {
-  const answer = await ApiClient.get<ApiResponse>(
+  const answer = await ApiClient.get(
     Endpoints.articles,
     {
       page: request.page,
@@ -56,7 +56,7 @@ export async function fetchArticles(
     },
     options,
   )
-  return answer?.success ? parseList(answer.items, parseArticle) : null
+  return exceptRefused(() => readItems(answer, parseArticle), null)
 }
 
 /** One article, or null when there is none (an answer without `success`, or a 404). */
@@ -64,11 +64,5 @@ export async function fetchArticle(
   id: number,
   options: { signal?: AbortSignal } = {},
 ): Promise<Article | null> {
-  try {
-    const answer = await ApiClient.get<ApiResponse>(Endpoints.articleDetail(id), undefined, options)
-    return answer?.success ? parseArticle(answer.data) : null
-  } catch (error) {
-    if (statusOf(error) === 404) return null
-    throw error
-  }
+  return readDetail(ApiClient.get(Endpoints.articleDetail(id), undefined, options), parseArticle)
 }

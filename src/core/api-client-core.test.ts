@@ -163,7 +163,7 @@ describe('upload', () => {
     const { client } = session('t', '')
     const error = await failure(client.upload('/slow', picture()))
     expect(error.kind).toBe('timeout')
-    expect(error.message).toBe('uploadFile:fail timeout')
+    expect(error.message).toBe('网络超时，请稍后重试')
   })
 
   it('ends at once when aborted, and reports progress up to the whole file', async () => {

@@ -1,9 +1,11 @@
-// The one HTTP client core behind every session's API client. Each session (the patient, the
-// staff workspace) makes its own client with its own token store and its own rules for
-// refusals, so one session's sign-out never touches the other's token.
-import { httpRequest, httpUpload, type HttpFailure } from '@/platform/http'
+// The one HTTP client core behind every client of a server. Each (the patient, the staff
+// workspace, the operations server) makes its own client with its own base, its own token
+// store or none, and its own rules for refusals, so one session's sign-out never touches
+// another's token.
+import { httpRequest, httpUpload, type HttpBodyType, type HttpFailure } from '@/platform/http'
 import { absoluteUrl } from './api-origin'
-import { ApiError, type ApiErrorKind } from './api-errors'
+import { ApiError, TIMEOUT_TEXT, UNAVAILABLE_TEXT, type ApiErrorKind } from './api-errors'
+import { devLog } from './dev-log'
 import type { TokenStore } from './token-store'
 
 /** The envelope most endpoints answer; every field is optional and untrusted. */
@@ -29,6 +31,12 @@ export interface RequestOptions {
   signal?: AbortSignal
   /** The refusal is the caller's to handle: the client's sign-out rule is not run. */
   skipAuthRedirect?: boolean
+  /** How the body is written: JSON (the default) or form-encoded. */
+  bodyType?: HttpBodyType
+  /** Send the server's cookies along on a cross-origin request. */
+  withCredentials?: boolean
+  /** The body is the answer whatever the status (for a server whose status says nothing). */
+  anyStatus?: boolean
 }
 
 export interface UploadOptions {
@@ -47,7 +55,7 @@ export type QueryParams = Record<string, unknown>
 export interface Refusal {
   status: number
   body: unknown
-  /** "请求失败 ({status})" or "上传失败 ({status})". */
+  /** The text when the answer has none of its own ("服务暂时不可用，请稍后重试"). */
   fallback: string
   /** The token the request went with ('' for none). */
   sentToken: string
@@ -57,7 +65,8 @@ export interface Refusal {
 export interface ApiClientConfig {
   /** The API base URL, read at every call (it depends on where the app runs). */
   base: () => string
-  tokens: TokenStore
+  /** The session's token; none for a server that takes no token. */
+  tokens?: TokenStore
   /** Default time-out of a request, in milliseconds. */
   timeoutMs: number
   /** Default time-out of an upload; 60 s unless given. */
@@ -95,14 +104,22 @@ function bearerHeaders(token: string): Record<string, string> {
   return headers
 }
 
-function failureError(failure: HttpFailure, text: string): ApiError {
+function failureError(failure: HttpFailure, text: () => string): ApiError {
   const kind: ApiErrorKind =
     failure.reason === 'aborted' ? 'aborted' : failure.reason === 'timeout' ? 'timeout' : 'network'
-  return new ApiError(text, undefined, kind)
+  return new ApiError(kind === 'timeout' ? TIMEOUT_TEXT : text(), undefined, kind)
 }
+
+const NO_TOKENS: Pick<TokenStore, 'read'> = { read: () => '' }
 
 export function createApiClient(config: ApiClientConfig) {
   const headersFor = config.headers ?? bearerHeaders
+  const tokens = config.tokens ?? NO_TOKENS
+  /** The refusal of a non-2xx answer; its address and status go to the development log. */
+  const refused = (url: string, refusal: Refusal): ApiError => {
+    devLog('api', refusal.status, url)
+    return config.refusal(refusal)
+  }
   // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
   // the next GET of the same address with the same token takes the answer, once.
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
@@ -121,7 +138,7 @@ export function createApiClient(config: ApiClientConfig) {
     const url = absoluteUrl(options.baseUrl ?? `${config.base()}${path}`)
     const verb = method.toUpperCase()
     const timeout = options.timeout ?? config.timeoutMs
-    const sentToken = config.tokens.read()
+    const sentToken = tokens.read()
     const headers = options.header ?? headersFor(sentToken)
     const abort = new AbortController()
 
@@ -144,7 +161,8 @@ export function createApiClient(config: ApiClientConfig) {
         () =>
           settle(() => {
             abort.abort()
-            reject(new ApiError(`请求超时: ${url}`, undefined, 'timeout'))
+            devLog('api', 'timeout', url)
+            reject(new ApiError(TIMEOUT_TEXT, undefined, 'timeout'))
           }),
         timeout,
       )
@@ -156,24 +174,33 @@ export function createApiClient(config: ApiClientConfig) {
         url,
         headers,
         body: verb === 'GET' || verb === 'DELETE' ? undefined : body,
-        bodyType: 'json',
+        bodyType: options.bodyType ?? 'json',
+        withCredentials: options.withCredentials,
         timeoutMs: timeout,
         signal: abort.signal,
-      }).then((result) =>
-        settle(() => {
-          if (!result.ok) reject(failureError(result, config.transportText(result)))
-          else if (result.status >= 200 && result.status < 300) resolve(result.data as T)
-          else
-            reject(
-              config.refusal({
-                status: result.status,
-                body: result.data,
-                fallback: `请求失败 (${result.status})`,
-                sentToken,
-                options,
-              }),
-            )
-        }),
+      }).then(
+        (result) =>
+          settle(() => {
+            if (!result.ok) reject(failureError(result, () => config.transportText(result)))
+            else if (options.anyStatus || (result.status >= 200 && result.status < 300))
+              resolve(result.data as T)
+            else
+              reject(
+                refused(url, {
+                  status: result.status,
+                  body: result.data,
+                  fallback: UNAVAILABLE_TEXT,
+                  sentToken,
+                  options,
+                }),
+              )
+          }),
+        // The platform resolves whatever happens; should it ever throw, that is no answer.
+        (error: unknown) =>
+          settle(() => {
+            const failure: HttpFailure = { ok: false, reason: 'network', message: String(error) }
+            reject(failureError(failure, () => config.transportText(failure)))
+          }),
       )
     })
     live.add(call)
@@ -190,10 +217,11 @@ export function createApiClient(config: ApiClientConfig) {
   ): Promise<T> {
     const options: UploadOptions =
       typeof fieldOrOptions === 'string' ? { field: fieldOrOptions } : fieldOrOptions
-    const token = config.tokens.read()
+    const token = tokens.read()
     const onProgress = options.onProgress
+    const url = absoluteUrl(`${config.base()}${path}`)
     const result = await httpUpload({
-      url: absoluteUrl(`${config.base()}${path}`),
+      url,
       ...(typeof file === 'string' ? { filePath: file } : { file }),
       name: options.field ?? 'file',
       headers: token ? { Authorization: `Bearer ${token}` } : {},
@@ -203,24 +231,24 @@ export function createApiClient(config: ApiClientConfig) {
         ? (sent, total) => onProgress(total > 0 ? sent / total : 0)
         : undefined,
     })
-    // A transport failure shows the platform's own text.
-    if (!result.ok) throw failureError(result, result.message || '上传失败')
-    let body: unknown
-    if (result.data.trim() === '') {
-      // An empty answer (a bare 401, say) still has a status to act on.
-      body = {}
-    } else {
+    // No answer reads as for any request; the platform's own words go to the log.
+    if (!result.ok) throw failureError(result, () => config.transportText(result))
+    const ok = result.status >= 200 && result.status < 300
+    let body: unknown = {}
+    // An empty answer (a bare 401, say) still has a status to act on; so has a refusal written
+    // by something in between (a proxy's HTML page), which is told by its status alone.
+    if (result.data.trim() !== '') {
       try {
         body = JSON.parse(result.data) as unknown
       } catch {
-        throw new ApiError('上传响应解析失败', result.status)
+        if (ok) throw new ApiError('上传响应解析失败', result.status)
       }
     }
-    if (result.status >= 200 && result.status < 300) return body as T
-    throw config.refusal({
+    if (ok) return body as T
+    throw refused(url, {
       status: result.status,
       body,
-      fallback: `上传失败 (${result.status})`,
+      fallback: UNAVAILABLE_TEXT,
       sentToken: token,
       options: {},
     })
@@ -233,7 +261,7 @@ export function createApiClient(config: ApiClientConfig) {
     const answer = request('GET', url)
     // a failure is for the request that takes it to see
     answer.catch(() => undefined)
-    ahead.set(url, { answer, token: config.tokens.read() })
+    ahead.set(url, { answer, token: tokens.read() })
     sentAhead.push(answer)
     setTimeout(() => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
@@ -245,7 +273,7 @@ export function createApiClient(config: ApiClientConfig) {
     if (!found) return null
     ahead.delete(url)
     const plain = !options.baseUrl && !options.header && !options.timeout
-    if (!plain || found.token !== config.tokens.read()) return null
+    if (!plain || found.token !== tokens.read()) return null
     const signal = options.signal
     if (!signal) return found.answer as Promise<T>
     return new Promise<T>((resolve, reject) => {

@@ -190,10 +190,11 @@ describe('ApiClient against a real server', () => {
     expect(last().url).toBe('/other/path?x=1')
   })
 
-  it('fails with "请求超时: {url}" when the answer is too late, without a status', async () => {
+  it('fails with "网络超时，请稍后重试" when the answer is too late, without a status', async () => {
     reply = { delayMs: 400 }
     const error = await failureOf(ApiClient.get('/home', undefined, { timeout: 80 }))
-    expect(error.message).toBe(`请求超时: ${origin}/api/dental/v1/home`)
+    // the address is for the development log, not for the patient
+    expect([error.message, error.kind]).toEqual(['网络超时，请稍后重试', 'timeout'])
     expect(error.statusCode).toBeUndefined()
   })
 
@@ -239,7 +240,7 @@ describe('ApiClient against a real server', () => {
     expect(readToken()).toBe('t')
   })
 
-  it('maps other statuses through detailToMessage with the status fallback', async () => {
+  it('maps other statuses through detailToMessage, else "服务暂时不可用，请稍后重试"', async () => {
     reply = {
       status: 422,
       body: {
@@ -254,11 +255,11 @@ describe('ApiClient against a real server', () => {
 
     reply = { status: 500, raw: '<h1>Internal Server Error</h1>' }
     const crashed = await failureOf(ApiClient.get('/home'))
-    expect([crashed.message, crashed.statusCode]).toEqual(['请求失败 (500)', 500])
+    expect([crashed.message, crashed.statusCode]).toEqual(['服务暂时不可用，请稍后重试', 500])
 
     reply = { status: 302, body: { detail: '  ' } }
     const odd = await failureOf(ApiClient.get('/home'))
-    expect(odd.message).toBe('请求失败 (302)')
+    expect(odd.message).toBe('服务暂时不可用，请稍后重试')
   })
 
   it('maps a transport failure through networkErrorText, without a status', async () => {
@@ -296,7 +297,7 @@ describe('upload against a real server', () => {
     expect((await failureOf(upload('/reviews/upload', picture()))).message).toBe('上传响应解析失败')
   })
 
-  it('maps failing statuses like sendRequest, with the upload fallback', async () => {
+  it('maps failing statuses like sendRequest', async () => {
     saveToken('t')
     reply = { status: 401, raw: '' }
     const unauthorised = await failureOf(upload('/reviews/upload', picture()))
@@ -310,18 +311,26 @@ describe('upload against a real server', () => {
 
     reply = { status: 413, body: {} }
     const tooBig = await failureOf(upload('/reviews/upload', picture()))
-    expect([tooBig.message, tooBig.statusCode]).toEqual(['上传失败 (413)', 413])
+    expect([tooBig.message, tooBig.statusCode]).toEqual(['服务暂时不可用，请稍后重试', 413])
+
+    // a refusal written by something in between is told by its status
+    reply = { status: 502, raw: '<html>Bad Gateway</html>' }
+    const gateway = await failureOf(upload('/reviews/upload', picture()))
+    expect([gateway.message, gateway.statusCode]).toEqual(['服务暂时不可用，请稍后重试', 502])
 
     reply = { status: 400, body: { detail: '图片格式不支持' } }
     expect((await failureOf(upload('/reviews/upload', picture()))).message).toBe('图片格式不支持')
   })
 
-  it('fails with the platform text on a transport failure', async () => {
+  it('tells a transport failure as a request does, never in the platform words', async () => {
     vi.stubEnv('VITE_API_BASE_URL', await closedOrigin())
     const refused = await failureOf(upload('/reviews/upload', picture()))
-    expect(refused.message).toMatch(/^uploadFile:fail \S/)
+    expect([refused.message, refused.kind]).toEqual([
+      '网络连接失败，请检查网络或稍后重试',
+      'network',
+    ])
     expect(refused.statusCode).toBeUndefined()
     const unknown = await failureOf(upload('/reviews/upload', '/not/a/local/file.jpg'))
-    expect(unknown.message).toBe('uploadFile:fail file not found')
+    expect(unknown.message).toBe('网络连接失败，请检查网络或稍后重试')
   })
 })

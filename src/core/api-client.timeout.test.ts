@@ -42,9 +42,7 @@ describe('first outcome wins', () => {
     await vi.advanceTimersByTimeAsync(11_999)
     expect(settled).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    await expect(call).rejects.toEqual(
-      new ApiError('请求超时: http://localhost:3000/api/dental/v1/home', undefined, 'timeout'),
-    )
+    await expect(call).rejects.toEqual(new ApiError('网络超时，请稍后重试', undefined, 'timeout'))
 
     answer({ ok: true, status: 401, data: { detail: '未登录' } })
     await vi.advanceTimersByTimeAsync(0)

@@ -27,11 +27,12 @@ function patientRefusal({ status, body, fallback, sentToken }: Refusal): ApiErro
   }
   if (status === 401) {
     forget()
-    return new ApiError(detailToMessage(detail, '未登录'), status)
+    return new ApiError(detailToMessage(detail, '未登录'), status, 'http', { endsSession: true })
   }
+  // The one answer told apart by its text: the server's way of saying the account is gone.
   if (status === 404 && detailToMessage(detail, '').includes('用户不存在')) {
     forget()
-    return new ApiError('登录已失效，请重新登录', status)
+    return new ApiError('登录已失效，请重新登录', status, 'http', { endsSession: true })
   }
   return new ApiError(detailToMessage(detail, fallback), status)
 }

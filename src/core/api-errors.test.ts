@@ -10,17 +10,19 @@ afterEach(() => {
 })
 
 describe('networkErrorText', () => {
+  const NETWORK = '网络连接失败，请检查网络或稍后重试'
   it.each([
     ['request:fail url not in domain list', '域名未配置，请联系管理员'],
     ['  request:fail ssl hand shake error ', '网络证书异常'],
     ['REQUEST:FAIL Certificate expired', '网络证书异常'],
     ['request:fail handshake', '网络证书异常'],
-    ['request:fail Failed to fetch', '网络连接失败，请检查网络或稍后重试'],
-    ['request:fail timeout', '网络连接失败，请检查网络或稍后重试'],
-    ['  something odd  ', 'something odd'],
-    ['', '网络错误'],
-    ['   ', '网络错误'],
-    [undefined, '网络错误'],
+    ['request:fail Failed to fetch', NETWORK],
+    ['request:fail timeout', NETWORK],
+    ['uploadFile:fail network error', NETWORK],
+    // the platform's own words are for the log, never for the screen
+    ['  something odd  ', NETWORK],
+    ['', NETWORK],
+    [undefined, NETWORK],
   ])('%j → %s', (text, expected) => {
     expect(networkErrorText(text)).toBe(expected)
   })
@@ -28,23 +30,30 @@ describe('networkErrorText', () => {
   it('explains plain-HTTP pages inside WeChat, but not on loopback or outside WeChat', () => {
     const expected = '微信内无法请求 HTTP 本地地址，请用 https://api.huzhiping.cn 测试'
     page.setURL('http://192.168.1.5:5173/pages/home/index')
-    expect(networkErrorText('request:fail Failed to fetch')).toBe(
-      '网络连接失败，请检查网络或稍后重试',
-    )
+    expect(networkErrorText('request:fail Failed to fetch')).toBe(NETWORK)
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT)
     expect(networkErrorText('request:fail Failed to fetch')).toBe(expected)
     // Certificate trouble is still named as such.
     expect(networkErrorText('request:fail ssl')).toBe('网络证书异常')
     page.setURL('http://127.0.0.1:5173/')
-    expect(networkErrorText('request:fail x')).toBe('网络连接失败，请检查网络或稍后重试')
+    expect(networkErrorText('request:fail x')).toBe(NETWORK)
     page.setURL('https://m.huzhiping.cn/')
-    expect(networkErrorText('request:fail x')).toBe('网络连接失败，请检查网络或稍后重试')
+    expect(networkErrorText('request:fail x')).toBe(NETWORK)
 
     vi.stubEnv('VITE_PRODUCTION_API_ORIGIN', 'https://api.example.org')
     page.setURL('http://10.0.0.2/')
     expect(networkErrorText('request:fail x')).toBe(
       '微信内无法请求 HTTP 本地地址，请用 https://api.example.org 测试',
     )
+  })
+
+  it('keeps the setup hints out of a production build', () => {
+    vi.stubEnv('DEV', false)
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT)
+    page.setURL('http://192.168.1.5:5173/pages/home/index')
+    expect(networkErrorText('request:fail Failed to fetch')).toBe(NETWORK)
+    expect(networkErrorText('request:fail url not in domain list')).toBe(NETWORK)
+    expect(networkErrorText('request:fail ssl')).toBe('网络证书异常')
   })
 })
 

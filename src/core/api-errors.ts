@@ -1,31 +1,55 @@
-// Turning transport failures and server `detail` values into texts meant for the patient.
+// How a failed call is told: the error every API call fails with, and the texts a patient or a
+// member of staff reads for it. Those texts are written for people; the address, the status
+// and the platform's own words go to the development log instead.
 import { pageHostname, pageProtocol } from '@/platform/env'
 import { buildSettings } from './build-settings'
+import { devLog } from './dev-log'
 import { isWechatBrowser } from './environment'
 import { isRecord } from './readers'
 import { labelOf } from './vocabulary'
 
 /**
- * What ended a call: an HTTP answer outside 2xx, the time-out, the network, or the caller
- * who no longer needed it. Callers decide by the kind (and the status), never by the text.
+ * What ended a call: an HTTP answer outside 2xx, the time-out, the network, the caller who no
+ * longer needed it, or a 2xx answer that refused (`success: false`, or a read without what it
+ * asked for). Callers decide by the kind (and the status), never by the text.
  */
-export type ApiErrorKind = 'http' | 'timeout' | 'network' | 'aborted'
+export type ApiErrorKind = 'http' | 'timeout' | 'network' | 'aborted' | 'refused'
+
+/** No answer within the request's time. */
+export const TIMEOUT_TEXT = '网络超时，请稍后重试'
+/** An HTTP failure whose answer says nothing a person could read. */
+export const UNAVAILABLE_TEXT = '服务暂时不可用，请稍后重试'
+/** No answer at all. */
+export const NETWORK_TEXT = '网络连接失败，请检查网络或稍后重试'
+
+export interface ApiErrorDetails {
+  /** The server no longer knows the session the call was sent with (its token was cleared). */
+  endsSession?: boolean
+}
 
 /** A failed API call. `message` is the text to show; `statusCode` is set for HTTP answers. */
 export class ApiError extends Error {
   readonly statusCode?: number
   readonly kind: ApiErrorKind
+  readonly endsSession: boolean
 
-  constructor(message: string, statusCode?: number, kind?: ApiErrorKind) {
+  constructor(
+    message: string,
+    statusCode?: number,
+    kind?: ApiErrorKind,
+    details: ApiErrorDetails = {},
+  ) {
     super(message)
     this.name = 'ApiError'
     this.statusCode = statusCode
-    // Made without a kind, it is a refusal read from an answer (a 2xx whose `success` is false).
+    // Made without a kind it is a failure of the server's making (`refused` is only ever
+    // given by the readers of answers).
     this.kind = kind ?? 'http'
+    this.endsSession = details.endsSession === true
   }
 }
 
-/** The HTTP status of a failed call, or 0 when it had none (time-out, network). */
+/** The HTTP status of a failed call, or 0 when it had none (time-out, network, refusal). */
 export function statusOf(error: unknown): number {
   return error instanceof ApiError ? (error.statusCode ?? 0) : 0
 }
@@ -33,6 +57,36 @@ export function statusOf(error: unknown): number {
 /** True for a call that failed only because its caller aborted it. */
 export function isAborted(error: unknown): boolean {
   return error instanceof ApiError && error.kind === 'aborted'
+}
+
+/** True for a 2xx answer that refused: the server was reached and said no. */
+export function isRefusal(error: unknown): boolean {
+  return error instanceof ApiError && error.kind === 'refused'
+}
+
+// Errors of the code or the platform itself (a fault, a browser's own failure): their
+// messages are written for developers.
+const DEVELOPER_ERRORS = [TypeError, RangeError, ReferenceError, SyntaxError, EvalError, URIError]
+
+function writtenForPeople(error: unknown): error is Error {
+  if (error instanceof ApiError) return true
+  if (!(error instanceof Error)) return false
+  if (DEVELOPER_ERRORS.some((kind) => error instanceof kind)) return false
+  // Our own failures are raised as plain errors carrying the text to show; named ones
+  // (a positioning or a navigation failure) describe what happened for the code to decide on.
+  return error.name === 'Error'
+}
+
+/**
+ * The text to show for a failure: its message when it was written for people (an ApiError, or
+ * an error this app raised with a user text), else `fallback`. Anything else is logged for
+ * developers, never shown.
+ */
+export function errorText(error: unknown, fallback = '加载失败'): string {
+  const message = writtenForPeople(error) ? error.message.trim() : ''
+  if (message) return message
+  if (error && !isAborted(error) && !writtenForPeople(error)) devLog('failure', error)
+  return fallback
 }
 
 export const FIELD_LABELS: Readonly<Record<string, string>> = Object.freeze({
@@ -56,17 +110,22 @@ function pageIsPlainHttpOffLoopback(): boolean {
   }
 }
 
+/**
+ * The text for a call that got no answer, from the platform's own words (which go to the
+ * development log). The hints about a setup fault (a domain the platform does not allow, a
+ * plain-HTTP address inside WeChat) are for developers and exist only in development builds.
+ */
 export function networkErrorText(text: unknown): string {
-  const trimmed = typeof text === 'string' ? text.trim() : String(text ?? '').trim()
-  if (/request:fail/i.test(trimmed)) {
-    if (trimmed.includes('url not in domain list')) return '域名未配置，请联系管理员'
-    if (/ssl|certificate|handshake/i.test(trimmed)) return '网络证书异常'
+  const platformText = typeof text === 'string' ? text.trim() : String(text ?? '').trim()
+  if (platformText) devLog('network', platformText)
+  if (/ssl|certificate|handshake/i.test(platformText)) return '网络证书异常'
+  if (import.meta.env.DEV) {
+    if (platformText.includes('url not in domain list')) return '域名未配置，请联系管理员'
     if (isWechatBrowser() && pageIsPlainHttpOffLoopback()) {
       return `微信内无法请求 HTTP 本地地址，请用 ${buildSettings().productionApiOrigin} 测试`
     }
-    return '网络连接失败，请检查网络或稍后重试'
   }
-  return trimmed || '网络错误'
+  return NETWORK_TEXT
 }
 
 function nonBlankText(value: unknown): string {

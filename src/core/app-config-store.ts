@@ -1,8 +1,10 @@
 // Feature switches from the server. Failures are silent: the defaults stay.
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { ApiClient, type ApiResponse } from './api-client'
+import { readData } from './api-answer'
+import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
+import { isRecord } from './readers'
 
 export const useAppConfigStore = defineStore('appConfig', () => {
   const loaded = ref(false)
@@ -11,9 +13,10 @@ export const useAppConfigStore = defineStore('appConfig', () => {
   async function fetchConfig(force = false): Promise<void> {
     if (loaded.value && !force) return
     try {
-      const answer = await ApiClient.get<ApiResponse<Record<string, unknown>>>(Endpoints.appConfig)
-      const data = answer?.success ? answer.data : undefined
-      if (data && typeof data === 'object' && typeof data.h5_mp_redirect_enabled === 'boolean')
+      const data = readData(await ApiClient.get(Endpoints.appConfig), (d) =>
+        isRecord(d) ? d : null,
+      )
+      if (typeof data.h5_mp_redirect_enabled === 'boolean')
         h5MpRedirectEnabled.value = data.h5_mp_redirect_enabled
     } catch {
       // configuration stays at its defaults

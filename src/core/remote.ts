@@ -16,7 +16,7 @@ import {
 } from 'vue'
 import { onPageLoad, usePageContext } from '@/platform/lifecycle'
 import type { PageQuery } from '@/platform/page-url'
-import { isAborted } from './api-errors'
+import { errorText, isAborted } from './api-errors'
 
 export type RemoteStatus = 'loading' | 'ready' | 'empty' | 'error'
 
@@ -67,11 +67,6 @@ function abandoned(signal: AbortSignal): Promise<never> {
 
 function defaultEmpty(data: unknown): boolean {
   return data === null || data === undefined || (Array.isArray(data) && data.length === 0)
-}
-
-export function errorText(error: unknown, fallback = '加载失败'): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message.trim() ? message : fallback
 }
 
 /** Remote state of `load`; see the module comment for the rules. */

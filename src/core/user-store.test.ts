@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpResult } from '@/platform/http'
 import { getStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
+import { ApiError } from './api-errors'
 import { isRealNickname, isSessionFailure, useUserStore } from './user-store'
 import { resetForTests } from '@/platform/test-resets'
 
@@ -57,11 +58,14 @@ describe('restoreSession', () => {
     ['401 with any detail', { ok: true, status: 401, data: { detail: 'Token expired' } }, true],
     ['401 without a body', { ok: true, status: 401, data: '' }, true],
     ['404 "用户不存在"', { ok: true, status: 404, data: { detail: '用户不存在' } }, true],
-    ['403 "登录已失效"', { ok: true, status: 403, data: { detail: '登录已失效' } }, true],
-    ['400 "未登录"', { ok: true, status: 400, data: { detail: '请先登录：未登录' } }, true],
-    ['a detail mentioning 401', { ok: true, status: 400, data: { detail: '错误码 401' } }, true],
+    // decided by the status, never by the words of a detail
+    ['403 "登录已失效"', { ok: true, status: 403, data: { detail: '登录已失效' } }, false],
+    ['400 "未登录"', { ok: true, status: 400, data: { detail: '请先登录：未登录' } }, false],
+    ['a detail mentioning 401', { ok: true, status: 400, data: { detail: '错误码 401' } }, false],
     ['404 of another kind', { ok: true, status: 404, data: { detail: '资源不存在' } }, false],
     ['500', { ok: true, status: 500, data: { detail: '服务器内部错误' } }, false],
+    ['502 without a body', { ok: true, status: 502, data: '' }, false],
+    ['a time-out of the platform', { ok: false, reason: 'timeout', message: 'x' }, false],
     [
       'a network failure',
       { ok: false, reason: 'network', message: 'request:fail net::ERR_CONNECTION_REFUSED' },
@@ -163,7 +167,14 @@ describe('login, logout and the profile flags', () => {
       true,
       false,
     ])
-    expect(isSessionFailure({ message: 'x', statusCode: 401 })).toBe(true)
+    expect(isSessionFailure(new ApiError('x', 401))).toBe(true)
+    expect(isSessionFailure(new ApiError('登录已失效', 404, 'http', { endsSession: true }))).toBe(
+      true,
+    )
+    // something that only looks like one is not
+    expect(isSessionFailure({ message: '未登录', statusCode: 401 })).toBe(false)
+    expect(isSessionFailure(new ApiError('未登录'))).toBe(false)
+    expect(isSessionFailure(new ApiError('x', undefined, 'timeout'))).toBe(false)
     expect(isSessionFailure(new Error('网络错误'))).toBe(false)
     expect(isSessionFailure(null)).toBe(false)
   })

@@ -2,6 +2,7 @@
 // account (phone login, profile, deletion) live with the account screens and call these.
 import { defineStore } from 'pinia'
 import { computed, ref } from 'vue'
+import { exceptRefused, readAnswer } from './api-answer'
 import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
@@ -26,16 +27,14 @@ function asProfile(value: unknown): UserProfile | null {
   return value && typeof value === 'object' && !Array.isArray(value) ? (value as UserProfile) : null
 }
 
-/** Failure texts that mean the session itself is gone (as opposed to a network or server fault). */
-const SESSION_TEXTS = ['未登录', '401', '用户不存在', '登录已失效']
-
-/** Only an answer of the server can end the session; a time-out or a dead network never does. */
+/**
+ * Whether the server said the session is gone: a 401, or the answer the client marks as ending
+ * the session (the account no longer exists). A time-out, a dead network, a server fault or a
+ * refusal never ends it.
+ */
 export function isSessionFailure(error: unknown): boolean {
-  if (error instanceof ApiError && error.kind !== 'http') return false
-  const e = error as { message?: unknown; statusCode?: unknown } | null
-  if (e?.statusCode === 401) return true
-  const message = typeof e?.message === 'string' ? e.message : ''
-  return SESSION_TEXTS.some((t) => message.includes(t))
+  if (!(error instanceof ApiError) || error.kind !== 'http') return false
+  return error.statusCode === 401 || error.endsSession
 }
 
 export const useUserStore = defineStore('user', () => {
@@ -66,9 +65,9 @@ export const useUserStore = defineStore('user', () => {
   async function fetchProfile(): Promise<ApiResponse> {
     const asked = token.value
     const answer = await ApiClient.get<ApiResponse>(Endpoints.authMe)
+    const profile = exceptRefused(() => readAnswer(answer, (body) => asProfile(body.user)), null)
     // A late answer about a session signed out or replaced meanwhile is not this one's.
-    if (answer?.success && answer.user && token.value === asked)
-      userInfo.value = asProfile(answer.user)
+    if (profile && token.value === asked) userInfo.value = profile
     return answer
   }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpResult } from '@/platform/http'
 import { getStorage, setStorage } from '@/platform/storage'
+import { patientTokens } from './auth-token'
 import {
   ensureVisitorSession,
   operationsOrigin,
@@ -110,6 +111,14 @@ describe('ensureVisitorSession', () => {
     expect(sentUrl().origin + sentUrl().pathname).toBe('http://ops.test:8100/api/visitor/session')
     expect(sentUrl().search).toBe('')
     expect(localStorage.getItem(KEY)).toBe('srv_1')
+  })
+
+  it('reads the id whatever the status, and never sends the patient token', async () => {
+    patientTokens.save('patient-token')
+    request.mockResolvedValue({ ok: true, status: 503, data: { device_id: 'srv_9' } })
+    expect(await ensureVisitorSession()).toBe('srv_9')
+    expect(request.mock.calls[0]![0].headers?.Authorization).toBeUndefined()
+    patientTokens.clear()
   })
 
   it('sends the candidate, else the stored id, as vireo_vid', async () => {

@@ -1,18 +1,13 @@
 // The visitor identity: an id of this browser or device issued by the operations server, used
 // by page-view hits, the landing page and as the anonymous identity of a web login.
-import { isLoopback } from '@/platform/boot/head'
-import { hasPageContext, pageHostname, pageHref } from '@/platform/env'
-import { httpRequest } from '@/platform/http'
+import { hasPageContext, pageHref } from '@/platform/env'
 import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
 import { onTestReset } from '@/platform/test-resets'
-import { buildSettings } from './build-settings'
+import { OperationsClient, OperationsEndpoints, operationsOrigin } from './operations-client'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
 
 const VISITOR_ID = /^[A-Za-z0-9._:-]{1,64}$/
-const LOOPBACK_OPERATIONS_ORIGIN = 'http://127.0.0.1:8000'
-// A session request that never answers must not hold every later caller forever.
-const SESSION_TIMEOUT_MS = 12000
 
 /** The trimmed value when it is a valid visitor id, else ''. Nothing is repaired. */
 export function validVisitorId(value: unknown): string {
@@ -21,34 +16,7 @@ export function validVisitorId(value: unknown): string {
   return VISITOR_ID.test(text) ? text : ''
 }
 
-/**
- * The operations server's origin from the build setting; without one, the local development
- * server when the page itself is served from the loopback host, else production.
- */
-export function resolveOperationsOrigin(
-  setting: string,
-  pageHost: string,
-  production: string,
-): string {
-  const origin = setting.trim().replace(/\/+$/, '')
-  if (origin) return origin
-  return isLoopback(pageHost) ? LOOPBACK_OPERATIONS_ORIGIN : production.trim().replace(/\/+$/, '')
-}
-
-export function operationsOrigin(): string {
-  let host = ''
-  try {
-    host = pageHostname()
-  } catch {
-    host = ''
-  }
-  const settings = buildSettings()
-  return resolveOperationsOrigin(
-    settings.operationsOrigin,
-    host,
-    settings.productionOperationsOrigin,
-  )
-}
+export { operationsOrigin, resolveOperationsOrigin } from './operations-client'
 
 let memoryId = ''
 let inFlight: Promise<string> | null = null
@@ -97,14 +65,13 @@ function sessionId(body: unknown): string {
 async function askOperationsServer(candidate: string): Promise<string> {
   const origin = operationsOrigin()
   if (!origin) return ''
-  const query = candidate ? `?vireo_vid=${encodeURIComponent(candidate)}` : ''
-  const result = await httpRequest({
-    method: 'GET',
-    url: `${origin}/api/visitor/session${query}`,
-    withCredentials: true,
-    timeoutMs: SESSION_TIMEOUT_MS,
-  })
-  return result.ok ? sessionId(result.data) : ''
+  // The status says nothing here: whatever the answer, only a valid id in it counts.
+  const answer = await OperationsClient.get(
+    OperationsEndpoints.visitorSession,
+    { vireo_vid: candidate },
+    { withCredentials: true, anyStatus: true },
+  )
+  return sessionId(answer)
 }
 
 /**

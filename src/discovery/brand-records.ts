@@ -1,6 +1,6 @@
 // Brands: clinic chains, called tenants by the server and identified by `tenant_id`.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { statusOf } from '@/core/api-errors'
+import { readDetail } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { parseRecord, type RecordSchema } from '@/core/record-schema'
 import type { Activity } from './activity-records'
@@ -60,11 +60,5 @@ export async function fetchBrand(
   options: { signal?: AbortSignal } = {},
 ): Promise<Brand | null> {
   const params = near ? { lat: near.lat, lng: near.lng } : {}
-  try {
-    const answer = await ApiClient.get<ApiResponse>(Endpoints.brandDetail(id), params, options)
-    return answer?.success ? parseBrand(answer.data) : null
-  } catch (error) {
-    if (statusOf(error) === 404) return null
-    throw error
-  }
+  return readDetail(ApiClient.get(Endpoints.brandDetail(id), params, options), parseBrand)
 }

@@ -1,21 +1,15 @@
 // The two dialogs around positioning: why the position is needed, and where to turn it on.
+// Each ends in a failure the user has already answered; the flow tells it apart from the
+// platform's own refusal, which still deserves the way to the settings.
 import { isNativeShell } from '@/core/environment'
 import { openPermissionSettings } from '@/platform/permission-settings'
+import { PositioningError } from '@/platform/positioning'
 import { showModal } from '@/platform/ui'
 
-export const LOCATION_TEXTS = {
-  cancelled: '用户取消位置授权',
-  notEnabled: '未开启位置权限',
-  enableInSettings: '请在系统设置中允许应用使用位置',
-  openSettingsFailed: '打开设置失败',
-} as const
+/** A positioning flow that ended at one of these dialogs. */
+export class LocationDialogFailure extends PositioningError {}
 
-function platformMessage(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' ? message : ''
-}
-
-/** Resolves when the user agrees to be located; fails with the reason otherwise. */
+/** Resolves when the user agrees to be located; fails as `cancelled` otherwise. */
 export async function explainLocationPermission(): Promise<void> {
   let confirmed: boolean
   try {
@@ -27,13 +21,18 @@ export async function explainLocationPermission(): Promise<void> {
       cancelText: '暂不授权',
     })
     confirmed = answer.confirm
-  } catch (error) {
-    throw new Error(platformMessage(error) || LOCATION_TEXTS.cancelled)
+  } catch {
+    // a dialog that cannot be shown counts as declined rather than leaving the caller waiting
+    confirmed = false
   }
-  if (!confirmed) throw new Error(LOCATION_TEXTS.cancelled)
+  if (!confirmed) throw new LocationDialogFailure('cancelled', 'explanation declined')
 }
 
-/** Resolves only when location access is granted afterwards (browser); fails otherwise. */
+/**
+ * Resolves only when location access is granted afterwards (browser). Fails as `permission`
+ * when it is still off; inside the shell, where the system settings are the user's business
+ * and the flow does not wait for them, as `unavailable` (here, until the user changes them).
+ */
 export async function promptLocationSettings(reason: string): Promise<void> {
   let confirmed = false
   try {
@@ -45,20 +44,15 @@ export async function promptLocationSettings(reason: string): Promise<void> {
     })
     confirmed = answer.confirm
   } catch {
-    // a dialog that cannot be shown counts as declined rather than leaving the caller waiting
     confirmed = false
   }
-  if (!confirmed) throw new Error(LOCATION_TEXTS.notEnabled)
-  // The shell's system settings are the user's business; the flow does not wait for them.
-  if (isNativeShell()) throw new Error(LOCATION_TEXTS.enableInSettings)
-  let granted: boolean
+  if (!confirmed) throw new LocationDialogFailure('permission', 'settings declined')
+  if (isNativeShell()) throw new LocationDialogFailure('unavailable', 'system settings')
+  let granted = false
   try {
-    const settings = await openPermissionSettings()
-    granted = settings.location === true
-  } catch (error) {
-    throw new Error(platformMessage(error) || LOCATION_TEXTS.openSettingsFailed)
+    granted = (await openPermissionSettings()).location === true
+  } catch {
+    granted = false
   }
-  if (!granted) throw new Error(LOCATION_TEXTS.notEnabled)
+  if (!granted) throw new LocationDialogFailure('permission', 'still not granted')
 }
-
-export { platformMessage }

@@ -1,5 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PositioningError, type PositioningReason } from '@/platform/positioning'
 import { useLocationStore, type GetLocationOptions } from './location-store'
 import { getOpenCities, setOpenCities } from './open-cities'
 
@@ -18,7 +19,10 @@ vi.mock('@/core/environment', () => ({
   isNativeShell: () => env.native,
 }))
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
-vi.mock('@/platform/positioning', () => web)
+vi.mock('@/platform/positioning', async (original) => ({
+  ...(await original<typeof import('@/platform/positioning')>()),
+  getWebPosition: web.getWebPosition,
+}))
 vi.mock('@/platform/positioning-native', () => ({ NativePositioning: native }))
 vi.mock('@/platform/permission-settings', () => settings)
 vi.mock('@/platform/ui', () => ui)
@@ -33,7 +37,7 @@ const SERVER_CITIES = {
   ],
 }
 
-const fail = (text: string) => new Error(text)
+const fail = (reason: PositioningReason) => new PositioningError(reason, 'the platform said so')
 /** Titles of the dialogs shown, in order. */
 const dialogs = () => ui.showModal.mock.calls.map(([o]) => (o as { title: string }).title)
 /** Answers the dialogs in turn: true confirms, false cancels. */
@@ -70,7 +74,7 @@ describe('getLocation in the browser', () => {
     dialogs?: boolean[]
     positions?: (typeof SHANGHAI | Error)[]
     granted?: boolean
-    expect: { city: string } | { error: string }
+    expect: { city: string } | { reason: PositioningReason }
     shown: string[]
   }
 
@@ -88,16 +92,16 @@ describe('getLocation in the browser', () => {
       shown: [],
     },
     {
-      name: 'not interactive, no fallback: a 定位失败 text, no dialog',
+      name: 'not interactive, no fallback: unavailable, no dialog',
       options: { ...off, interactive: false },
-      expect: { error: '定位失败，请检查位置权限' },
+      expect: { reason: 'unavailable' },
       shown: [],
     },
     {
-      name: 'explanation declined, no fallback: treated like any failure',
+      name: 'explanation declined, no fallback: cancelled, the user said so',
       options: { ...interactive, ...off },
       dialogs: [false],
-      expect: { error: '定位失败，请检查位置权限' },
+      expect: { reason: 'cancelled' },
       shown: [EXPLAIN],
     },
     {
@@ -111,15 +115,15 @@ describe('getLocation in the browser', () => {
       name: 'refused, settings cancelled, no fallback',
       options: { ...interactive, ...off },
       dialogs: [true, false],
-      positions: [fail('location permission denied')],
-      expect: { error: '未开启位置权限' },
+      positions: [fail('permission')],
+      expect: { reason: 'permission' },
       shown: [EXPLAIN, SETTINGS],
     },
     {
-      name: 'refused ("User denied"), settings cancelled, fallback',
+      name: 'refused, settings cancelled, fallback',
       options: interactive,
       dialogs: [true, false],
-      positions: [fail('User denied Geolocation')],
+      positions: [fail('permission')],
       expect: { city: '杭州' },
       shown: [EXPLAIN, SETTINGS],
     },
@@ -127,16 +131,16 @@ describe('getLocation in the browser', () => {
       name: 'refused, settings show access still off',
       options: { ...interactive, ...off },
       dialogs: [true, true],
-      positions: [fail('Permission denied')],
+      positions: [fail('permission')],
       granted: false,
-      expect: { error: '未开启位置权限' },
+      expect: { reason: 'permission' },
       shown: [EXPLAIN, SETTINGS],
     },
     {
       name: 'refused, access granted in the settings: located again',
       options: { ...interactive, ...off },
       dialogs: [true, true],
-      positions: [fail('authorize:fail'), SHANGHAI],
+      positions: [fail('permission'), SHANGHAI],
       granted: true,
       expect: { city: '上海' },
       shown: [EXPLAIN, SETTINGS],
@@ -145,44 +149,58 @@ describe('getLocation in the browser', () => {
       name: 'refused, granted, but the second attempt fails: no fallback',
       options: { ...interactive, ...off },
       dialogs: [true, true],
-      positions: [fail('auth denied'), fail('timeout')],
+      positions: [fail('permission'), fail('timeout')],
       granted: true,
-      expect: { error: '未开启位置权限' },
+      expect: { reason: 'permission' },
       shown: [EXPLAIN, SETTINGS],
     },
     {
-      name: 'privacy failure, interactive: its own text even with the fallback on',
+      name: 'privacy failure, interactive: told even with the fallback on',
       options: interactive,
-      positions: [fail('privacy api banned')],
-      expect: { error: '需要同意隐私协议后才能使用定位' },
+      positions: [fail('privacy')],
+      expect: { reason: 'privacy' },
       shown: [EXPLAIN],
     },
     {
-      name: '隐私 failure without fallback',
+      name: 'privacy failure without fallback',
       options: { ...interactive, ...off },
-      positions: [fail('用户未同意隐私协议')],
-      expect: { error: '需要同意隐私协议后才能使用定位' },
+      positions: [fail('privacy')],
+      expect: { reason: 'privacy' },
+      shown: [EXPLAIN],
+    },
+    {
+      name: 'privacy failure, not interactive, fallback: the default city',
+      options: { force: true },
+      positions: [fail('privacy')],
+      expect: { city: '杭州' },
+      shown: [],
+    },
+    {
+      name: 'a failure that is no positioning failure counts as unavailable',
+      options: { ...interactive, ...off },
+      positions: [new Error('something broke') as unknown as PositioningError],
+      expect: { reason: 'unavailable' },
       shown: [EXPLAIN],
     },
     {
       name: 'time-out with fallback: the default city',
       options: interactive,
-      positions: [fail('positioning timeout')],
+      positions: [fail('timeout')],
       expect: { city: '杭州' },
       shown: [EXPLAIN],
     },
     {
       name: 'time-out without fallback',
       options: { ...interactive, ...off },
-      positions: [fail('positioning timeout')],
-      expect: { error: '定位超时，请检查网络或稍后重试' },
+      positions: [fail('timeout')],
+      expect: { reason: 'timeout' },
       shown: [EXPLAIN],
     },
     {
       name: 'any other failure without fallback',
       options: { ...interactive, ...off },
-      positions: [fail('position unavailable')],
-      expect: { error: '定位失败，请检查位置权限' },
+      positions: [fail('unavailable')],
+      expect: { reason: 'unavailable' },
       shown: [EXPLAIN],
     },
   ]
@@ -197,8 +215,11 @@ describe('getLocation in the browser', () => {
     const store = useLocationStore()
     const call = store.getLocation(c.options)
     expect(store.locating).toBe(true)
-    if ('error' in c.expect) {
-      await expect(call).rejects.toThrow(c.expect.error)
+    if ('reason' in c.expect) {
+      await expect(call).rejects.toMatchObject({
+        name: 'PositioningError',
+        reason: c.expect.reason,
+      })
     } else {
       const result = await call
       expect(result.city).toBe(c.expect.city)
@@ -222,7 +243,7 @@ describe('getLocation in the browser', () => {
 
   it('puts the reason into the settings dialog', async () => {
     answerDialogs(true, false)
-    web.getWebPosition.mockRejectedValueOnce(fail('location permission denied'))
+    web.getWebPosition.mockRejectedValueOnce(fail('permission'))
     await useLocationStore().getLocation(interactive)
     const content = (ui.showModal.mock.calls[1]?.[0] as { content: string }).content
     expect(
@@ -232,9 +253,9 @@ describe('getLocation in the browser', () => {
 
   it('a dialog that cannot be shown counts as declined', async () => {
     ui.showModal.mockRejectedValue(new Error('no dialog'))
-    await expect(useLocationStore().getLocation({ ...interactive, ...off })).rejects.toThrow(
-      '定位失败，请检查位置权限',
-    )
+    await expect(useLocationStore().getLocation({ ...interactive, ...off })).rejects.toMatchObject({
+      reason: 'cancelled',
+    })
   })
 
   it('answers from the cache, default city included, without any dialog', async () => {
@@ -284,18 +305,20 @@ describe('getLocation in the native shell', () => {
   it.each([
     ['confirmed', true, '杭州', null],
     ['cancelled', false, '杭州', null],
-    ['confirmed, no fallback', true, null, '定位失败，请在系统设置中允许应用使用位置'],
-    ['cancelled, no fallback', false, null, '定位失败，请在系统设置中允许应用使用位置'],
+    // sent to the system settings, which the flow does not wait for
+    ['confirmed, no fallback', true, null, 'unavailable'],
+    // the user's own answer
+    ['cancelled, no fallback', false, null, 'permission'],
   ])(
     'a refused request ends in the settings dialog (%s), which always fails in the shell',
-    async (_c, confirm, city, error) => {
+    async (_c, confirm, city, reason) => {
       native.requestPermissions.mockResolvedValue({ location: 'denied', coarseLocation: 'denied' })
       answerDialogs(true, confirm)
       const call = useLocationStore().getLocation({
         interactive: true,
         allowDefaultFallback: city !== null,
       })
-      if (error) await expect(call).rejects.toThrow(error)
+      if (reason) await expect(call).rejects.toMatchObject({ reason })
       else expect((await call).city).toBe(city)
       expect(dialogs()).toEqual(['位置权限使用说明', '开启位置权限'])
       expect((ui.showModal.mock.calls[1]?.[0] as { content: string }).content).toMatch(

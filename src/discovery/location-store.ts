@@ -7,11 +7,15 @@ import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { isNativeShell } from '@/core/environment'
 import { NativePositioning, type NativePermissionStatus } from '@/platform/positioning-native'
-import { getWebPosition, type PositionCoords } from '@/platform/positioning'
+import {
+  getWebPosition,
+  PositioningError,
+  type PositionCoords,
+  type PositioningReason,
+} from '@/platform/positioning'
 import {
   explainLocationPermission,
-  LOCATION_TEXTS,
-  platformMessage,
+  LocationDialogFailure,
   promptLocationSettings,
 } from './location-dialogs'
 import { DEFAULT_CITY, getDefaultCity, nearestCityName, setOpenCities } from './open-cities'
@@ -28,16 +32,12 @@ export interface LocationResult {
   city: string
 }
 
-export const LOCATION_ERRORS = {
-  notEnabled: LOCATION_TEXTS.notEnabled,
-  privacy: '需要同意隐私协议后才能使用定位',
-  timeout: '定位超时，请检查网络或稍后重试',
-  failedNative: '定位失败，请在系统设置中允许应用使用位置',
-  failedWeb: '定位失败，请检查位置权限',
-} as const
-
-const REFUSAL_WORDS = ['auth deny', 'authorize', 'permission', 'auth denied', 'denied']
 const POSITION_TIMEOUT_MS = 15000
+
+/** Why a failure happened; anything that is no positioning failure counts as `unavailable`. */
+export function locationReason(error: unknown): PositioningReason {
+  return error instanceof PositioningError ? error.reason : 'unavailable'
+}
 
 function itemsOf(body: unknown): unknown[] {
   const b = body as ApiResponse<{ items?: unknown }> | null
@@ -60,7 +60,8 @@ function currentPosition(): Promise<PositionCoords> {
 }
 
 async function askPermission(interactive: boolean): Promise<void> {
-  if (!interactive) throw new Error(LOCATION_TEXTS.notEnabled)
+  // Without a user action nobody is asked, and no position is had.
+  if (!interactive) throw new PositioningError('unavailable', 'not asked without a user action')
   if (!isNativeShell()) return explainLocationPermission()
   if (granted(await NativePositioning.checkPermissions())) return
   await explainLocationPermission()
@@ -111,30 +112,29 @@ export const useLocationStore = defineStore('location', () => {
     return { latitude: lat.value, longitude: lng.value, city: city.value }
   }
 
+  /**
+   * After a failure: the default city where the caller allows it, else a PositioningError with
+   * the reason, for the page to word. A refusal by the platform itself first offers the way to
+   * the settings (on a user action), and a privacy refusal on a user action is always told.
+   */
   async function recover(error: unknown, o: Required<GetLocationOptions>): Promise<LocationResult> {
-    const text = platformMessage(error)
-    const lower = text.toLowerCase()
-    const orDefault = (message: string) => {
+    const reason = locationReason(error)
+    const orDefault = (why: PositioningReason) => {
       if (o.allowDefaultFallback) return applyDefaultCity()
-      throw new Error(message)
+      throw new PositioningError(why)
     }
-    if (REFUSAL_WORDS.some((w) => lower.includes(w))) {
-      if (!o.interactive) return orDefault(LOCATION_ERRORS.notEnabled)
+    const platformRefusal = reason === 'permission' && !(error instanceof LocationDialogFailure)
+    if (platformRefusal && o.interactive) {
       try {
         await promptLocationSettings('需要开启位置权限，以便查找附近口腔医院')
         const again = await currentPosition()
         return applyCoords(again.latitude, again.longitude)
       } catch {
-        return orDefault(LOCATION_ERRORS.notEnabled)
+        return orDefault('permission')
       }
     }
-    if (lower.includes('privacy') || text.includes('隐私')) {
-      if (o.allowDefaultFallback && !o.interactive) return applyDefaultCity()
-      throw new Error(LOCATION_ERRORS.privacy)
-    }
-    if (o.allowDefaultFallback) return applyDefaultCity()
-    if (lower.includes('timeout')) throw new Error(LOCATION_ERRORS.timeout)
-    throw new Error(isNativeShell() ? LOCATION_ERRORS.failedNative : LOCATION_ERRORS.failedWeb)
+    if (reason === 'privacy' && o.interactive) throw new PositioningError('privacy')
+    return orDefault(reason)
   }
 
   async function getLocation(options: GetLocationOptions = {}): Promise<LocationResult> {

@@ -1,6 +1,7 @@
 // What the recommendation after a registration asks for: three clinics of the user's city,
 // the nearest first when the position is known.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { readAnswer } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { parseHospitals, type Hospital } from './hospital'
 import { DEFAULT_CITY, getDefaultCity } from './open-cities'
@@ -28,12 +29,10 @@ export async function loadRecommendedHospitals(
   signal?: AbortSignal,
 ): Promise<Hospital[]> {
   try {
-    const answer = await ApiClient.get<ApiResponse>(
-      Endpoints.hospitals,
-      recommendationQuery(location),
-      { signal },
-    )
-    return answer?.success ? parseHospitals(answer.items).slice(0, 3) : []
+    const answer = await ApiClient.get(Endpoints.hospitals, recommendationQuery(location), {
+      signal,
+    })
+    return readAnswer(answer, (body) => parseHospitals(body.items)).slice(0, 3)
   } catch {
     return []
   }

@@ -91,7 +91,7 @@ describe('the wallet and one voucher', () => {
     expect(await fetchMyVouchers('used')).toEqual([{ id: 1, voucher_code: 'A' }])
     expect(get.mock.calls[0]?.slice(0, 2)).toEqual(['/vouchers/mine', { status: 'used' }])
     get.mockResolvedValue({ success: false, items: [] })
-    await expect(fetchMyVouchers('unused')).rejects.toThrow('加载失败')
+    await expect(fetchMyVouchers('unused')).rejects.toMatchObject({ kind: 'refused' })
   })
 
   it.each([

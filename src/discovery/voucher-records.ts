@@ -1,7 +1,8 @@
 // Voucher templates (offers a patient can claim) and vouchers (claimed, in the wallet), with the
 // two calls every screen that shows offers shares: listing templates and claiming one.
+import { acceptedAnswer, exceptRefused, readDetail, readItems } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { ApiError, detailToMessage, statusOf } from '@/core/api-errors'
+import { errorText } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isRecord } from '@/core/readers'
 import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
@@ -139,11 +140,6 @@ export function voucherExpiryDate(voucher: Pick<Voucher, 'expire_at'>): string {
   return typeof voucher.expire_at === 'string' ? voucher.expire_at.slice(0, 10) : ''
 }
 
-function templateList(answer: ApiResponse | null | undefined): VoucherTemplate[] | null {
-  if (!answer?.success) return null
-  return parseList(answer.items, parseVoucherTemplate)
-}
-
 export type TemplateScope =
   { city?: string; hospitalId?: undefined } | { hospitalId: number; city?: undefined }
 
@@ -160,9 +156,9 @@ export async function fetchVoucherTemplates(
   if (scope.hospitalId !== undefined) params.hospital_id = scope.hospitalId
   else if (scope.city) params.city = scope.city
   const answer = options
-    ? await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params, options)
-    : await ApiClient.get<ApiResponse>(Endpoints.voucherTemplates, params)
-  return templateList(answer)
+    ? await ApiClient.get(Endpoints.voucherTemplates, params, options)
+    : await ApiClient.get(Endpoints.voucherTemplates, params)
+  return exceptRefused(() => readItems(answer, parseVoucherTemplate), null)
 }
 
 export interface ClaimRequest {
@@ -170,24 +166,13 @@ export interface ClaimRequest {
   source?: string
 }
 
-/**
- * Claims one template into the wallet. A 2xx answer whose `success` is false is the server
- * refusing the claim, so it rejects with the answer's `detail` or `message` like any failure
- * (an empty message leaves the caller's own fallback text to show).
- */
+/** Claims one template into the wallet; a refusal rejects like any failure. */
 export async function claimVoucher(request: ClaimRequest): Promise<ApiResponse> {
   const body: Record<string, unknown> = { template_id: request.templateId }
   // the offer's source goes back exactly as the server gave it
   const source = request.source
   if (typeof source === 'string' && source.trim()) body.source = source
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.voucherClaim, body)
-  if (isRecord(answer) && answer.success === false) {
-    const text =
-      detailToMessage(answer.detail, '') ||
-      (typeof answer.message === 'string' ? answer.message.trim() : '')
-    throw new ApiError(text)
-  }
-  return answer
+  return acceptedAnswer(await ApiClient.post<ApiResponse>(Endpoints.voucherClaim, body))
 }
 
 /** Claims a listed template with its own id and source. */
@@ -204,21 +189,18 @@ export function claimRefusalEndsClaiming(message: string): boolean {
 
 /** The text to show for a failed claim. */
 export function claimFailureText(error: unknown): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message.trim() ? message : '领取失败'
+  return errorText(error, '领取失败')
 }
 
 /**
- * The wallet's vouchers of one status. An answer without `success` rejects like a failure,
- * so the screen keeps what it knew instead of showing an empty wallet.
+ * The wallet's vouchers of one status. A refusal rejects like a failure, so the screen keeps
+ * what it knew instead of showing an empty wallet.
  */
 export async function fetchMyVouchers(
   status: VoucherStatus,
   options: { signal?: AbortSignal } = {},
 ): Promise<Voucher[]> {
-  const answer = await ApiClient.get<ApiResponse>(Endpoints.vouchersMine, { status }, options)
-  if (!answer?.success) throw new ApiError('加载失败')
-  return parseList(answer.items, parseVoucher)
+  return readItems(await ApiClient.get(Endpoints.vouchersMine, { status }, options), parseVoucher)
 }
 
 /**
@@ -229,11 +211,5 @@ export async function fetchVoucherByCode(
   code: string,
   options: { signal?: AbortSignal } = {},
 ): Promise<Voucher | null> {
-  try {
-    const answer = await ApiClient.get<ApiResponse>(Endpoints.voucherDetail, { code }, options)
-    return answer?.success ? parseVoucher(answer.data) : null
-  } catch (error) {
-    if (statusOf(error) === 404) return null
-    throw error
-  }
+  return readDetail(ApiClient.get(Endpoints.voucherDetail, { code }, options), parseVoucher)
 }

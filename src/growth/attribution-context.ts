@@ -1,12 +1,9 @@
 // What brought a visitor to the landing page: its id, the brands picked and the ad parameters,
 // sent to the operations server as one context per change. Background work: never visible.
+import { OperationsClient, OperationsEndpoints, operationsOrigin } from '@/core/operations-client'
 import { trackingAllowed } from '@/core/privacy-consent'
 import { isRecord, trimmed } from '@/core/readers'
-import { operationsOrigin } from '@/core/visitor-tracker'
-import { httpRequest } from '@/platform/http'
 import { isPersonalKey } from './personal-data'
-
-const REQUEST_TIMEOUT_MS = 12000
 
 export interface AttributionInput {
   hzp_page_id?: unknown
@@ -70,19 +67,13 @@ export function buildAttributionContext(input: AttributionInput): AttributionCon
 export async function postAttributionContext(input: AttributionInput): Promise<unknown> {
   try {
     if (!trackingAllowed()) return undefined
-    const origin = operationsOrigin()
-    if (!origin) return undefined
+    if (!operationsOrigin()) return undefined
     const body = buildAttributionContext(input)
     if (!body) return undefined
-    const result = await httpRequest({
-      method: 'POST',
-      url: `${origin}/api/cust/public/attribution-context`,
-      headers: { 'Content-Type': 'application/json' },
-      body,
-      timeoutMs: REQUEST_TIMEOUT_MS,
+    const answer = await OperationsClient.post(OperationsEndpoints.attributionContext, body, {
+      header: { 'Content-Type': 'application/json' },
     })
-    if (!result.ok || result.status < 200 || result.status >= 300) return undefined
-    return isRecord(result.data) ? result.data.data : undefined
+    return isRecord(answer) ? answer.data : undefined
   } catch {
     return undefined
   }

@@ -1,7 +1,7 @@
 // The landing page's campaign content: what GET /ad/chenfan answers, read defensively, with
 // the media links of its rich text pointed at the media service.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
+import { readData } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { resolveMediaUrl } from '@/core/media-url'
 import { parseList } from '@/core/record-schema'
@@ -85,16 +85,15 @@ export function isEmptyContent(content: LandingContent): boolean {
   )
 }
 
-/** GET /ad/chenfan; an answer without `success` is a failure. */
+/** GET /ad/chenfan; a refusal is a failure ("页面加载失败，请稍后重试" without a text). */
 export async function fetchLandingContent(
   query: { city: string; pageId: string },
   signal?: AbortSignal,
 ): Promise<LandingContent> {
-  const answer = await ApiClient.get<ApiResponse>(
+  const answer = await ApiClient.get(
     Endpoints.adChenfan,
     { city: query.city || undefined, hzp_page_id: query.pageId || undefined },
     { signal },
   )
-  if (!answer?.success) throw new Error(detailToMessage(answer?.detail, LOAD_FAILED_TEXT))
-  return parseLandingContent(answer.data)
+  return readData(answer, parseLandingContent, LOAD_FAILED_TEXT)
 }

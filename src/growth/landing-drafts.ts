@@ -1,10 +1,10 @@
 // The landing page's registration on the server: a draft opened by sending the SMS code,
 // updated while the visitor edits, cancelled when the phone changes, and submitted with the
 // verified code.
+import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
-import { firstText, isRecord, text, trimmed } from '@/core/readers'
+import { firstText, isRecord, text } from '@/core/readers'
 import type { AdParams } from './landing-params'
 
 export interface DraftFields {
@@ -34,20 +34,18 @@ function payloadOf(answer: ApiResponse | undefined): Record<string, unknown> {
   return isRecord(answer) ? (answer as Record<string, unknown>) : {}
 }
 
-function refusalText(answer: ApiResponse | undefined, fallback: string): string {
-  return trimmed(answer?.message) || detailToMessage(answer?.detail, '') || fallback
-}
-
 export const SEND_FAILED_TEXT = '验证码发送失败'
 export const REGISTER_FAILED_TEXT = '领取失败，请稍后重试'
 
-/** Opens a draft, which sends the SMS code; a refusal is an Error with its text. */
+/** Opens a draft, which sends the SMS code; a refusal rejects with its text. */
 export async function openDraft(fields: DraftFields): Promise<OpenedDraft> {
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegistrationDraft, {
-    ...fields,
-    name: fields.name.trim(),
-  })
-  if (!answer?.success) throw new Error(refusalText(answer, SEND_FAILED_TEXT))
+  const answer = acceptedAnswer(
+    await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegistrationDraft, {
+      ...fields,
+      name: fields.name.trim(),
+    }),
+    SEND_FAILED_TEXT,
+  )
   const payload = payloadOf(answer)
   const debug = payload.debug_code
   return {
@@ -81,21 +79,23 @@ export async function cancelDraft(draftKey: string, orderNo: string): Promise<vo
   }
 }
 
-/** Submits the registration; a refusal is an Error with its text. */
+/** Submits the registration; a refusal rejects with its text. */
 export async function register(
   fields: DraftFields & { code: string; order_no: string },
 ): Promise<Registration> {
-  const answer = await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, {
-    name: fields.name,
-    phone: fields.phone,
-    code: fields.code,
-    page_id: fields.page_id,
-    selected_tenant_ids: fields.selected_tenant_ids,
-    ad_params: fields.ad_params,
-    order_no: fields.order_no,
-    draft_key: fields.draft_key,
-  })
-  if (!answer?.success) throw new Error(refusalText(answer, REGISTER_FAILED_TEXT))
+  const answer = acceptedAnswer(
+    await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, {
+      name: fields.name,
+      phone: fields.phone,
+      code: fields.code,
+      page_id: fields.page_id,
+      selected_tenant_ids: fields.selected_tenant_ids,
+      ad_params: fields.ad_params,
+      order_no: fields.order_no,
+      draft_key: fields.draft_key,
+    }),
+    REGISTER_FAILED_TEXT,
+  )
   // each field from `data`, else from the top level
   const data = isRecord(answer.data) ? answer.data : {}
   return {

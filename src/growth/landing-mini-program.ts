@@ -1,7 +1,7 @@
 // The landing page's "一键打开小程序": the campaign's mini-program page with the ad
 // parameters in its query, opened through a link of the server.
+import { refusalText } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isWechatBrowser } from '@/core/environment'
 import { trimmed } from '@/core/readers'
@@ -60,7 +60,6 @@ export async function openLandingMiniProgram(
   const link = inWechat ? trimmed(answer?.data?.url_link) : pickMpLink(answer?.data)
   // Only a secure web address or the WeChat scheme is followed; anything else is no link.
   if (!link || !openExternalUrl(link)) {
-    const message = detailToMessage(answer?.detail, '') || trimmed(answer?.message)
-    throw new Error(message || '获取小程序链接失败')
+    throw new Error(refusalText(answer, '获取小程序链接失败'))
   }
 }

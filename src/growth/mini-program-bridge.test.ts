@@ -252,7 +252,7 @@ describe('when the hand-over may not happen', () => {
     expect(await openMpPath('pages/home/index')).toBe(false)
     request.mockResolvedValue({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
     expect(await openMpForHospital(3)).toBe(false)
-    expect(toasts()).toEqual(['服务繁忙', '网络连接失败，请检查网络或稍后重试'])
+    expect(toasts()).toEqual(['服务繁忙', '网络超时，请稍后重试'])
     expect(showLoading).toHaveBeenCalledWith(
       expect.objectContaining({ title: '打开小程序...', mask: true }),
     )

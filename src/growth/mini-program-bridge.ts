@@ -1,8 +1,9 @@
 // Handing a web user over to the WeChat mini-program: ask the server for a link that opens a
 // mini-program page (or a hospital's consultation entry), then leave for it. The server or the
 // feature switch can turn the hand-over off; callers then carry on with their own pages.
+import { refusalText } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { detailToMessage } from '@/core/api-errors'
+import { errorText } from '@/core/api-errors'
 import { useAppConfigStore } from '@/core/app-config-store'
 import { Endpoints } from '@/core/endpoints'
 import { isMobileWeb, isWebBuild, isWechatBrowser } from '@/core/environment'
@@ -66,12 +67,6 @@ export function canOpenMpDetail(): boolean {
 
 class NoLinkError extends Error {}
 
-function failureText(error: unknown): string {
-  const e = error as { message?: unknown; detail?: unknown } | null
-  const message = typeof e?.message === 'string' ? e.message.trim() : ''
-  return message || detailToMessage(e?.detail, '')
-}
-
 /**
  * How a hand-over ended: `opened` (leaving for the mini-program), `failed` (the patient has
  * been told why here), or `declined` (not offered here, or switched off by the server; nothing
@@ -102,7 +97,7 @@ async function follow(request: () => Promise<string>): Promise<MpOutcome> {
     outcome = 'opened'
   } catch (error) {
     if (givenUp) return 'failed'
-    const text = failureText(error)
+    const text = errorText(error, '')
     if (!text.includes(HANDOVER_OFF)) {
       toast = text || FAILED
       outcome = 'failed'
@@ -163,10 +158,7 @@ export async function openMpForHospital(
       action: options.action || 'consult',
     })
     const link = linkText(answer?.data?.url_link)
-    if (!link) {
-      const message = typeof answer?.message === 'string' ? answer.message.trim() : ''
-      throw new NoLinkError(detailToMessage(answer?.detail, '') || message || NO_LINK)
-    }
+    if (!link) throw new NoLinkError(refusalText(answer, NO_LINK))
     return link
   })
   return outcome === 'opened'

@@ -2,17 +2,16 @@
 // the landing page adds its own hits with ad data. Background work: it never shows an error
 // and never holds a page up.
 import { firstPageDrawn, shownPageDrawn } from '@/core/first-page'
+import { OperationsClient, OperationsEndpoints, operationsOrigin } from '@/core/operations-client'
 import { trackingAllowed } from '@/core/privacy-consent'
-import { ensureVisitorSession, operationsOrigin, saveVisitorId } from '@/core/visitor-tracker'
+import { ensureVisitorSession, saveVisitorId } from '@/core/visitor-tracker'
 import { documentReferrer, documentTitle, pageHref, runsInFrame } from '@/platform/env'
-import { httpRequest } from '@/platform/http'
 import { onAnyPageShow } from '@/platform/lifecycle'
 import { currentPage, type CurrentPage } from '@/platform/navigation'
 import { isRecord } from '@/core/readers'
 import { mediaParameters } from './attribution-context'
 import { withoutPersonalQuery } from './personal-data'
 
-const REQUEST_TIMEOUT_MS = 12000
 export const DUPLICATE_WINDOW_MS = 1000
 // The staff workspace is not tracked; the landing page reports its own hits.
 const UNTRACKED_ROUTES = ['pages-admin/', 'package-pages/ad/chenfan/']
@@ -150,21 +149,16 @@ export async function reportHit(
     await firstPageDrawn()
     const visitorId = await ensureVisitorSession(input.vireo_vid)
     if (!visitorId) return undefined
-    const origin = operationsOrigin()
-    if (!origin) return undefined
-    const result = await httpRequest({
-      method: 'POST',
-      url: `${origin}/api/visitor/hit`,
-      body: buildPageViewHit(input, visitorId, livePageFacts()),
-      bodyType: 'form',
-      withCredentials: true,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-    })
-    if (!result.ok || result.status < 200 || result.status >= 300) return undefined
-    if (!isRecord(result.data)) return undefined
+    if (!operationsOrigin()) return undefined
+    const answer = await OperationsClient.post(
+      OperationsEndpoints.visitorHit,
+      buildPageViewHit(input, visitorId, livePageFacts()),
+      { bodyType: 'form', withCredentials: true },
+    )
+    if (!isRecord(answer)) return undefined
     // The server may have moved this visitor to another id.
-    if (result.data.device_id !== undefined) saveVisitorId(result.data.device_id)
-    return result.data
+    if (answer.device_id !== undefined) saveVisitorId(answer.device_id)
+    return answer
   } catch {
     return undefined
   }

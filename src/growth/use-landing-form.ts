@@ -5,6 +5,7 @@
 // screen does not change.
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { useCountdown, type SmsCode, type SmsSendOutcome } from '@/account/sms-code'
+import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import {
   cancelDraft,
@@ -45,11 +46,6 @@ export interface LandingFormDeps {
   /** Background draft calls, replaceable in tests. */
   update?: (fields: DraftFields & { order_no: string }) => Promise<void>
   cancel?: (draftKey: string, orderNo: string) => Promise<void>
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  const message = (error as { message?: unknown } | null)?.message
-  return typeof message === 'string' && message.trim() ? message.trim() : fallback
 }
 
 export function useLandingForm(deps: LandingFormDeps) {
@@ -123,7 +119,7 @@ export function useLandingForm(deps: LandingFormDeps) {
       return { sent: true, testMode: !!debugCode, debugCode, countdown: RESEND_SECONDS }
     } catch (error) {
       // A failure for a phone no longer in the field has nothing to tell.
-      if (!stale()) formError.value = messageOf(error, SEND_FAILED_TEXT)
+      if (!stale()) formError.value = errorText(error, SEND_FAILED_TEXT)
       return null
     } finally {
       sending.value = false
@@ -224,7 +220,7 @@ export function useLandingForm(deps: LandingFormDeps) {
         successText.value = done.message || DEFAULT_SUCCESS_TEXT
         return 'leave'
       } catch (error) {
-        formError.value = messageOf(error, REGISTER_FAILED_TEXT)
+        formError.value = errorText(error, REGISTER_FAILED_TEXT)
         return 'stay'
       } finally {
         deps.onLayoutChange()

@@ -1,7 +1,7 @@
 // The native shell's positioning service. The plugin code is loaded on first use, and only
 // inside the shell: a browser visit never downloads it.
 import { shellBridge } from './env'
-import { PositioningError, type PositionCoords } from './positioning'
+import { PositioningError, type PositionCoords, type PositioningReason } from './positioning'
 import { onTestReset } from './test-resets'
 
 /** "granted", "denied", "prompt" or "prompt-with-rationale", per permission alias. */
@@ -37,8 +37,7 @@ interface Held {
 let plugin: Promise<Held> | null = null
 
 function geolocation(): Promise<Held> {
-  if (!shellBridge())
-    return Promise.reject(new PositioningError('positioning needs the native shell'))
+  if (!shellBridge()) return Promise.reject(new PositioningError('unavailable', 'no native shell'))
   plugin ??= (async (): Promise<Held> => {
     // A shell that already exposes the plugin on its bridge is used as it is.
     const exposed = shellBridge()?.Plugins?.Geolocation
@@ -53,10 +52,18 @@ function geolocation(): Promise<Held> {
   return loading
 }
 
+/** The plugin reports in words (and codes inside them); they are read here, once. */
+export function nativeReason(message: string): PositioningReason {
+  if (/privacy/i.test(message)) return 'privacy'
+  if (/permission|denied|not authori[sz]ed|unauthori[sz]ed/i.test(message)) return 'permission'
+  if (/time(d)?\s?out/i.test(message)) return 'timeout'
+  return 'unavailable'
+}
+
 function failure(error: unknown): PositioningError {
   if (error instanceof PositioningError) return error
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : ''
-  return new PositioningError(message || 'positioning failed')
+  return new PositioningError(nativeReason(message), message)
 }
 
 async function call<T>(work: (g: GeolocationLike) => Promise<T>): Promise<T> {
@@ -88,7 +95,7 @@ export const NativePositioning = {
       const latitude = Number(position?.coords?.latitude)
       const longitude = Number(position?.coords?.longitude)
       if (!Number.isFinite(latitude) || !Number.isFinite(longitude))
-        throw new PositioningError('position unavailable')
+        throw new PositioningError('unavailable', 'no coordinates')
       return { latitude, longitude, accuracy: Number(position?.coords?.accuracy) }
     })
   },

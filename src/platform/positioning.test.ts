@@ -47,21 +47,20 @@ describe('getWebPosition', () => {
   })
 
   it.each([
-    [1, 'User denied Geolocation', 'location permission denied'],
-    [2, 'Position unavailable', 'position unavailable'],
-    [3, 'Timeout expired', 'positioning timeout'],
-  ])('a browser failure with code %i ("%s") reads "%s"', async (code, text, message) => {
+    [1, 'User denied Geolocation', 'permission'],
+    [2, 'Position unavailable', 'unavailable'],
+    [3, 'Timeout expired', 'timeout'],
+    [9, 'odd', 'unavailable'],
+  ])('a browser failure with code %i ("%s") is %s', async (code, text, reason) => {
     fakeGeolocation({ code, message: text })
     await expect(getWebPosition({ type: 'gcj02' })).rejects.toMatchObject({
       name: 'PositioningError',
-      message,
+      reason,
     })
   })
 
-  it('fails plainly without geolocation', async () => {
-    await expect(getWebPosition()).rejects.toMatchObject({
-      message: 'positioning not supported',
-    })
+  it('is unavailable without geolocation', async () => {
+    await expect(getWebPosition()).rejects.toMatchObject({ reason: 'unavailable' })
   })
 })
 
@@ -134,23 +133,33 @@ describe('NativePositioning', () => {
     expect(thenCalled).not.toHaveBeenCalled()
   })
 
-  it("carries the plugin's message as the failure text", async () => {
+  it.each([
+    ['Location permission was denied', 'permission'],
+    ['User denied location permission', 'permission'],
+    ['App is not authorized to use location', 'permission'],
+    ['Location request timed out', 'timeout'],
+    ['Timeout while getting position', 'timeout'],
+    ['privacy agreement not accepted', 'privacy'],
+    ['Location services are not enabled', 'unavailable'],
+    ['', 'unavailable'],
+  ])("reads the plugin's failure %j once, as %s", async (message, reason) => {
     const plugin = {
       checkPermissions: vi.fn(),
       requestPermissions: vi.fn(),
       getCurrentPosition: vi.fn(async () => {
-        throw new Error('Location permission was denied')
+        throw new Error(message)
       }),
     }
     ;(window as { Capacitor?: unknown }).Capacitor = { Plugins: { Geolocation: plugin } }
     await expect(NativePositioning.getCurrentPosition()).rejects.toMatchObject({
-      message: 'Location permission was denied',
+      name: 'PositioningError',
+      reason,
     })
   })
 
-  it('refuses outside the shell', async () => {
+  it('is unavailable outside the shell', async () => {
     await expect(NativePositioning.checkPermissions()).rejects.toMatchObject({
-      message: 'positioning needs the native shell',
+      reason: 'unavailable',
     })
   })
 })

@@ -16,20 +16,31 @@ export interface WebPositionOptions {
 }
 
 /**
- * A positioning failure; the message says what happened ("location permission denied",
- * "positioning timeout", or the platform's own words).
+ * Why no position came: location access refused (`permission`), not allowed before the privacy
+ * terms are agreed to (`privacy`), the user said no to being asked (`cancelled`), no position
+ * in time (`timeout`), or none to be had here (`unavailable`).
+ */
+export type PositioningReason = 'permission' | 'privacy' | 'cancelled' | 'timeout' | 'unavailable'
+
+/**
+ * A positioning failure. Callers decide by `reason`; the message is the platform's own
+ * description, for developers.
  */
 export class PositioningError extends Error {
-  constructor(message: string) {
-    super(message)
+  readonly reason: PositioningReason
+
+  constructor(reason: PositioningReason, detail = '') {
+    super(detail ? `positioning ${reason}: ${detail}` : `positioning ${reason}`)
     this.name = 'PositioningError'
+    this.reason = reason
   }
 }
 
-const FAIL_TEXTS: Record<number, string> = {
-  1: 'location permission denied',
-  2: 'position unavailable',
-  3: 'positioning timeout',
+// The browser's GeolocationPositionError codes.
+const REASONS: Record<number, PositioningReason> = {
+  1: 'permission',
+  2: 'unavailable',
+  3: 'timeout',
 }
 
 // The browser's own time-out starts only after the user answered its permission prompt; this
@@ -54,7 +65,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
       action()
     }
     const guard = setTimeout(
-      () => finish(() => reject(new PositioningError(FAIL_TEXTS[3] as string))),
+      () => finish(() => reject(new PositioningError('timeout', 'no answer to the prompt'))),
       (options.timeout ?? 15000) + PROMPT_GRACE_MS,
     )
     try {
@@ -62,11 +73,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
         (position) => finish(() => resolve(position)),
         (error) =>
           finish(() =>
-            reject(
-              new PositioningError(
-                FAIL_TEXTS[error?.code] ?? `positioning failed ${error?.message ?? ''}`.trim(),
-              ),
-            ),
+            reject(new PositioningError(REASONS[error?.code] ?? 'unavailable', error?.message)),
           ),
         options,
       )
@@ -74,7 +81,8 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
       finish(() =>
         reject(
           new PositioningError(
-            `positioning failed ${error instanceof Error ? error.message : String(error)}`,
+            'unavailable',
+            error instanceof Error ? error.message : String(error),
           ),
         ),
       )
@@ -85,7 +93,7 @@ function locate(geo: Geolocation, options: PositionOptions): Promise<Geolocation
 export async function getWebPosition(options: WebPositionOptions = {}): Promise<PositionCoords> {
   const geo = browserGeolocation()
   if (!geo || typeof geo.getCurrentPosition !== 'function')
-    throw new PositioningError('positioning not supported')
+    throw new PositioningError('unavailable', 'not supported')
   const position = await locate(geo, {
     enableHighAccuracy: options.highAccuracy === true,
     timeout: options.timeout ?? 15000,

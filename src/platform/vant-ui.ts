@@ -4,6 +4,7 @@ import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import './dialog-over-loading.css'
+import './toast-layout.css'
 import { h, nextTick } from 'vue'
 import { onLayerEnter } from './overlay-layer'
 import { PASSIVE_MASK } from './vant-a11y'
@@ -44,7 +45,6 @@ export function toast(message: string, icon: 'none' | 'success', duration: numbe
     type: icon === 'success' ? 'success' : 'text',
     duration,
     forbidClick: false,
-    wordBreak: 'break-word',
     onClose: () => {
       if (shown === current) shown = null
     },

@@ -1,8 +1,5 @@
-// The lead endpoints of the staff workspace. Every id in a path is one percent-encoded segment
-// (a seat id such as "front/01" stays one segment). Reads apply an answer only when it reports
-// success; a write is done unless it fails or its answer says `success: false`.
-import { acceptedAnswer } from '@/core/api-answer'
-import { ApiError } from '@/core/api-errors'
+// The lead endpoints of the staff workspace, read as every answer is read (core/api-answer).
+import { acceptedAnswer, readAnswer, readItems } from '@/core/api-answer'
 import { parseList } from '@/core/record-schema'
 import { isRecord, num, text } from '@/core/readers'
 import {
@@ -20,23 +17,11 @@ import {
   type RecordId,
   type SalesOption,
 } from './consultation-records'
+import { StaffEndpoints } from './staff-endpoints'
 import { TenantApiClient } from './tenant-api-client'
 
 export interface CallOptions {
   signal?: AbortSignal
-}
-
-/** One path segment. */
-export function segment(id: RecordId): string {
-  return encodeURIComponent(String(id))
-}
-
-/** The answer as a record when it reports success; else the failure it reports. */
-export function successful(answer: unknown, fallback = '加载失败'): Record<string, unknown> {
-  if (isRecord(answer) && answer.success === true) return answer
-  const body = isRecord(answer) ? answer : {}
-  const reason = isRecord(body.detail) ? text(body.detail.message) : text(body.detail)
-  throw new ApiError(reason.trim() || text(body.message).trim() || fallback)
 }
 
 export interface ConsultationListParams {
@@ -94,56 +79,54 @@ export function statusPath(
   const query = pairs
     .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`)
     .join('&')
-  return `/tenant-admin/consultations/${segment(id)}/status?${query}`
+  return `${StaffEndpoints.status(id)}?${query}`
 }
 
-const base = '/tenant-admin/consultations'
+/** The items of a list answer with its `total` (0 when missing). */
+export function readPage<T>(answer: unknown, parse: (value: unknown) => T | null): Paged<T> {
+  return readAnswer(answer, (body) => ({
+    items: parseList(body.items, parse),
+    total: num(body.total, 0),
+  }))
+}
+
+const E = StaffEndpoints
 
 export const ConsultationApi = {
   async list(
     params: ConsultationListParams,
     options: CallOptions = {},
   ): Promise<Paged<Consultation>> {
-    const answer = successful(await TenantApiClient.get(base, listQuery(params), options))
-    return { items: parseList(answer.items, parseConsultation), total: num(answer.total, 0) }
+    const answer = await TenantApiClient.get(E.consultations, listQuery(params), options)
+    return readPage(answer, parseConsultation)
   },
 
   async get(id: RecordId, options: CallOptions = {}): Promise<Consultation | null> {
-    const answer = successful(
-      await TenantApiClient.get(`${base}/${segment(id)}`, undefined, options),
-    )
-    return parseConsultation(answer.item)
+    const answer = await TenantApiClient.get(E.consultation(id), undefined, options)
+    return readAnswer(answer, (body) => ({ lead: parseConsultation(body.item) })).lead
   },
 
   async salesOptions(options: CallOptions = {}): Promise<SalesOption[]> {
-    const answer = successful(
-      await TenantApiClient.get(`${base}/sales-options`, undefined, options),
+    return readItems(
+      await TenantApiClient.get(E.salesOptions, undefined, options),
+      parseSalesOption,
     )
-    return parseList(answer.items, parseSalesOption)
   },
 
   async deliveryProjectOptions(options: CallOptions = {}): Promise<ProjectOption[]> {
-    const answer = successful(
-      await TenantApiClient.get(`${base}/delivery-project-options`, undefined, options),
-    )
-    return parseList(answer.items, parseProjectOption)
+    const answer = await TenantApiClient.get(E.deliveryProjectOptions, undefined, options)
+    return readItems(answer, parseProjectOption)
   },
 
   async assign(id: RecordId, ownerAccountId: RecordId): Promise<void> {
-    acceptedAnswer(
-      await TenantApiClient.put(`${base}/${segment(id)}/assign`, {
-        owner_account_id: ownerAccountId,
-      }),
-    )
+    acceptedAnswer(await TenantApiClient.put(E.assign(id), { owner_account_id: ownerAccountId }))
   },
 
   async addFollowUp(
     id: RecordId,
     content: string,
   ): Promise<{ last_follow_up_at?: string; last_follow_up_account_name?: string }> {
-    const answer = acceptedAnswer(
-      await TenantApiClient.post(`${base}/${segment(id)}/follow-ups`, { content }),
-    )
+    const answer = acceptedAnswer(await TenantApiClient.post(E.followUps(id), { content }))
     const out: { last_follow_up_at?: string; last_follow_up_account_name?: string } = {}
     if (isRecord(answer)) {
       const at = text(answer.last_follow_up_at)
@@ -165,10 +148,8 @@ export const ConsultationApi = {
   },
 
   async outboundSeats(options: CallOptions = {}): Promise<OutboundSeat[]> {
-    const answer = successful(
-      await TenantApiClient.get('/tenant-admin/outbound-seats', undefined, options),
-    )
-    return parseList(answer.items, parseOutboundSeat)
+    const answer = await TenantApiClient.get(E.outboundSeats, undefined, options)
+    return readItems(answer, parseOutboundSeat)
   },
 
   /** `body`: `seat_id` and `device_id` when chosen, else empty. Answers the server's message. */
@@ -176,27 +157,17 @@ export const ConsultationApi = {
     id: RecordId,
     body: { seat_id?: string; device_id?: string } = {},
   ): Promise<string> {
-    const answer = acceptedAnswer(
-      await TenantApiClient.post(`${base}/${segment(id)}/click-dial`, body),
-    )
+    const answer = acceptedAnswer(await TenantApiClient.post(E.clickDial(id), body))
     return isRecord(answer) ? text(answer.message) : ''
   },
 
   async seatIdleDevices(seatId: string, options: CallOptions = {}): Promise<IdleDevice[]> {
-    const answer = successful(
-      await TenantApiClient.get(
-        `/tenant-admin/outbound-seats/${segment(seatId)}/idle-devices`,
-        undefined,
-        options,
-      ),
-    )
-    return parseList(answer.items, parseIdleDevice)
+    const answer = await TenantApiClient.get(E.seatIdleDevices(seatId), undefined, options)
+    return readItems(answer, parseIdleDevice)
   },
 
   async callRecords(id: RecordId, options: CallOptions = {}): Promise<CallRecord[]> {
-    const answer = successful(
-      await TenantApiClient.get(`${base}/${segment(id)}/call-records`, undefined, options),
-    )
-    return parseList(answer.items, parseCallRecord)
+    const answer = await TenantApiClient.get(E.callRecords(id), undefined, options)
+    return readItems(answer, parseCallRecord)
   },
 }

@@ -1,9 +1,7 @@
 // Staff notifications: the list (all, unread or read), the unread summary behind the badge and
 // the new-lead alert, and marking messages read.
-import { acceptedAnswer } from '@/core/api-answer'
-import { parseList } from '@/core/record-schema'
-import { num } from '@/core/readers'
-import { segment, successful, type CallOptions, type Paged } from './consultation-api'
+import { acceptedAnswer, readAnswer } from '@/core/api-answer'
+import { readPage, type CallOptions, type Paged } from './consultation-api'
 import {
   parseStaffMessage,
   parseUnreadSummary,
@@ -11,6 +9,7 @@ import {
   type StaffMessage,
   type UnreadSummary,
 } from './consultation-records'
+import { StaffEndpoints } from './staff-endpoints'
 import { TenantApiClient } from './tenant-api-client'
 
 export interface MessageListParams {
@@ -27,22 +26,20 @@ export const MessageApi = {
       page_size: params.page_size,
     }
     if (params.is_read !== undefined) query.is_read = params.is_read
-    const answer = successful(await TenantApiClient.get('/tenant-admin/messages', query, options))
-    return { items: parseList(answer.items, parseStaffMessage), total: num(answer.total, 0) }
+    const answer = await TenantApiClient.get(StaffEndpoints.messages, query, options)
+    return readPage(answer, parseStaffMessage)
   },
 
   async unreadCount(options: CallOptions = {}): Promise<UnreadSummary> {
-    const answer = successful(
-      await TenantApiClient.get('/tenant-admin/messages/unread-count', undefined, options),
-    )
-    return parseUnreadSummary(answer)
+    const answer = await TenantApiClient.get(StaffEndpoints.unreadCount, undefined, options)
+    return readAnswer(answer, parseUnreadSummary)
   },
 
   async markRead(id: RecordId): Promise<void> {
-    acceptedAnswer(await TenantApiClient.put(`/tenant-admin/messages/${segment(id)}/read`))
+    acceptedAnswer(await TenantApiClient.put(StaffEndpoints.messageRead(id)))
   },
 
   async markAllRead(): Promise<void> {
-    acceptedAnswer(await TenantApiClient.put('/tenant-admin/messages/read-all'))
+    acceptedAnswer(await TenantApiClient.put(StaffEndpoints.messagesReadAll))
   },
 }

@@ -5,6 +5,8 @@ import type { IdleDevice, OutboundSeat } from './consultation-records'
 
 export const DEVICE_CHANNEL = 'device_runtime'
 export const NO_SEAT_WARNING = '外呼座席当前不可用，请先使用本机拨打或检查外呼设备'
+/** Why a lead's own number offers no call from this phone. */
+export const HIDDEN_NUMBER_TEXT = '号码已隐藏，无法拨打'
 
 export function dialableSeats(seats: readonly OutboundSeat[]): OutboundSeat[] {
   return seats.filter((seat) => seat.can_dial !== false)

@@ -138,7 +138,7 @@ describe('ensureWorkspaceSession', () => {
     expect(tenantTokens.read()).toBe('stored-token')
     expect(useTenantAdminStore().user).toMatchObject({ id: 101 })
     expect(ui.showToast).toHaveBeenCalledWith({
-      title: expect.stringMatching(/^(网络连接失败|请求超时: )/),
+      title: expect.stringMatching(/^(网络连接失败|网络超时，请稍后重试)/),
       icon: 'none',
     })
     expect(ui.showModal).not.toHaveBeenCalled()

@@ -1,14 +1,15 @@
 // Getting and keeping the staff session: a one-time WeChat login code is exchanged for a staff
 // token when binding and on every later visit, and each staff page checks the session before
 // it loads anything.
-import { ApiError } from '@/core/api-errors'
+import { ApiError, errorText, NETWORK_TEXT, networkErrorText } from '@/core/api-errors'
 import { absoluteUrl, apiBase } from '@/core/api-origin'
 import { getWechatLoginCode, WechatLoginError } from '@/platform/wechat-login'
 import { showToast } from '@/platform/ui'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import type { StaffAuthResult } from './staff-user'
+import { StaffEndpoints } from './staff-endpoints'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { TenantApiClient, tenantTransportText } from './tenant-api-client'
+import { TenantApiClient } from './tenant-api-client'
 import { tenantToken } from './tenant-tokens'
 
 const LOGIN_FAILED = '微信登录失败'
@@ -22,7 +23,7 @@ export async function wechatLoginCode(): Promise<string> {
     const message = error instanceof Error ? error.message.trim() : ''
     // A code source that could not be reached is a network failure like any other.
     if (error instanceof WechatLoginError && error.reason === 'network')
-      throw new ApiError(tenantTransportText(message), undefined, 'network')
+      throw new ApiError(networkErrorText(message), undefined, 'network')
     throw new Error(message || LOGIN_FAILED)
   }
   if (!code) throw new Error(LOGIN_FAILED)
@@ -33,7 +34,7 @@ export async function wechatLoginCode(): Promise<string> {
 export async function openMpSession(): Promise<StaffAuthResult> {
   const code = await wechatLoginCode()
   const answer = await TenantApiClient.post<StaffAuthResult>(
-    '/tenant-auth/mp-session',
+    StaffEndpoints.mpSession,
     { js_code: code },
     { skipAuthRedirect: true },
   )
@@ -48,7 +49,7 @@ export function confirmMpBind(
   force = false,
 ): Promise<StaffAuthResult> {
   return TenantApiClient.post<StaffAuthResult>(
-    '/tenant-auth/mp-bind/confirm',
+    StaffEndpoints.mpBindConfirm,
     { js_code: loginCode, scene_key: sceneKey, force },
     { skipAuthRedirect: true },
   )
@@ -86,7 +87,7 @@ export async function ensureWorkspaceSession(
   } catch (error) {
     // Unreached is not refused: a valid stored session carries on, and says why it is stale.
     if (isTransient(error) && held()) {
-      showToast({ title: (error as Error).message, icon: 'none' })
+      showToast({ title: errorText(error, NETWORK_TEXT), icon: 'none' })
       return true
     }
   }

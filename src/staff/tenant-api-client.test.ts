@@ -9,7 +9,7 @@ import { StorageKeys } from '@/core/storage-keys'
 import { getStorage, setStorage } from '@/platform/storage'
 import { stubStaffApi } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { TenantApiClient, tenantRefusalText, tenantTransportText } from './tenant-api-client'
+import { TenantApiClient } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
 import { resetForTests } from '@/platform/test-resets'
 
@@ -44,25 +44,19 @@ async function failure(call: Promise<unknown>): Promise<ApiError> {
 }
 
 describe('failure texts', () => {
-  it.each([
-    [409, { detail: {} }, '请求失败 (409)'],
-    [409, { detail: { message: '' } }, '请求失败 (409)'],
+  const UNAVAILABLE = '服务暂时不可用，请稍后重试'
+  it.each<[number, unknown, string]>([
+    [409, { detail: {} }, UNAVAILABLE],
+    [409, { detail: { message: '' } }, UNAVAILABLE],
     [400, { detail: { message: '绑定码无效' } }, '绑定码无效'],
     [422, { detail: '请填写跟进内容' }, '请填写跟进内容'],
-    [403, { detail: ['无权限'] }, '请求失败 (403)'],
-    [502, '<html>bad gateway</html>', '请求失败 (502)'],
-    [500, null, '请求失败 (500)'],
-  ])('status %i with %j fails with %s', (status, body, text) => {
-    expect(tenantRefusalText(status, body)).toBe(text)
-  })
-
-  it.each([
-    ['request:fail url not in domain list', '域名未配置，请联系管理员'],
-    ['REQUEST:FAIL Failed to fetch', '网络连接失败，请检查网络或稍后重试'],
-    ['  服务暂不可用  ', '服务暂不可用'],
-    ['', '网络错误'],
-  ])('transport failure %j reads %s', (platform, text) => {
-    expect(tenantTransportText(platform)).toBe(text)
+    [403, { detail: ['无权限'] }, '无权限'],
+    [502, '<html>bad gateway</html>', UNAVAILABLE],
+    [500, null, UNAVAILABLE],
+  ])('status %i with %j fails with %s', async (status, body, text) => {
+    stubStaffApi(() => ({ status, body }))
+    const error = await failure(TenantApiClient.get('/tenant-admin/messages'))
+    expect([error.message, error.statusCode, error.kind]).toEqual([text, status, 'http'])
   })
 
   it('a dead network fails with the network text, kind network', async () => {
@@ -71,17 +65,14 @@ describe('failure texts', () => {
     expect([error.message, error.kind]).toEqual(['网络连接失败，请检查网络或稍后重试', 'network'])
   })
 
-  it('times out after 15 s with the absolute URL', async () => {
+  it('times out after 15 s, without the address', async () => {
     vi.useFakeTimers()
     stubStaffApi(() => 'never')
     const call = failure(TenantApiClient.get('/tenant-admin/messages', { page: 1 }))
     await vi.advanceTimersByTimeAsync(14_999)
     await vi.advanceTimersByTimeAsync(1)
     const error = await call
-    expect(error.message).toBe(
-      '请求超时: http://localhost:3000/api/dental/v1/tenant-admin/messages?page=1',
-    )
-    expect(error.kind).toBe('timeout')
+    expect([error.message, error.kind]).toEqual(['网络超时，请稍后重试', 'timeout'])
   })
 })
 

@@ -1,5 +1,5 @@
 // The staff workspace's HTTP client for everything under /tenant-auth/ and /tenant-admin/: the
-// staff token, its own failure texts and a 15 s time-out. A 401 outside the session exchanges
+// staff token, the shared failure texts and a 15 s time-out. A 401 outside the session exchanges
 // ends the staff session once per burst: however many requests fail together, the session is
 // cleared once and one "需要绑定" dialog shows.
 import {
@@ -10,11 +10,10 @@ import {
   type Refusal,
   type RequestOptions,
 } from '@/core/api-client-core'
-import { ApiError } from '@/core/api-errors'
+import { ApiError, detailToMessage, networkErrorText } from '@/core/api-errors'
 import { apiBase } from '@/core/api-origin'
 import { isRecord } from '@/core/readers'
 import { StorageKeys } from '@/core/storage-keys'
-import type { HttpFailure } from '@/platform/http'
 import { removeStorage } from '@/platform/storage'
 import { onTestReset } from '@/platform/test-resets'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
@@ -23,28 +22,6 @@ import { tenantTokens } from './tenant-tokens'
 
 export const TENANT_TIMEOUT_MS = 15000
 export const SIGN_OUT_LATCH_MS = 1500
-
-/** The user's text for a transport failure, from the platform's own text. */
-export function tenantTransportText(platformText: unknown): string {
-  const trimmed = String(platformText ?? '').trim()
-  if (/request:fail/i.test(trimmed))
-    return trimmed.includes('url not in domain list')
-      ? '域名未配置，请联系管理员'
-      : '网络连接失败，请检查网络或稍后重试'
-  return trimmed || '网络错误'
-}
-
-/** `detail.message`, or a text `detail`, else "请求失败 ({status})". */
-export function tenantRefusalText(status: number, body: unknown): string {
-  const fallback = `请求失败 (${status})`
-  const detail = isRecord(body) ? body.detail : undefined
-  if (isRecord(detail)) {
-    const message = detail.message
-    return typeof message === 'string' && message.trim() ? message : fallback
-  }
-  if (typeof detail === 'string' && detail.trim()) return detail
-  return fallback
-}
 
 let latched = false
 
@@ -62,19 +39,22 @@ function signOutOnce() {
   void showBindRequired(REBIND_REQUIRED_TEXT)
 }
 
-function refusal({ status, body, sentToken, options }: Refusal): ApiError {
+/** The server's `detail` read as the patient's client reads it, else the fallback. */
+function refusal({ status, body, fallback, sentToken, options }: Refusal): ApiError {
+  const detail = isRecord(body) ? body.detail : undefined
+  if (status !== 401) return new ApiError(detailToMessage(detail, fallback), status)
   // A late 401 for a request that went with an older token must not end a session that
   // began meanwhile (a new binding, say).
-  if (status === 401 && !options.skipAuthRedirect && tenantTokens.read() === sentToken)
-    signOutOnce()
-  return new ApiError(tenantRefusalText(status, body), status)
+  const ends = !options.skipAuthRedirect && tenantTokens.read() === sentToken
+  if (ends) signOutOnce()
+  return new ApiError(detailToMessage(detail, '未登录'), status, 'http', { endsSession: ends })
 }
 
 const client = createApiClient({
   base: apiBase,
   tokens: tenantTokens,
   timeoutMs: TENANT_TIMEOUT_MS,
-  transportText: (failure: HttpFailure) => tenantTransportText(failure.message),
+  transportText: (failure) => networkErrorText(failure.message),
   refusal,
 })
 

@@ -175,8 +175,13 @@ describe('the code button', () => {
   it.each([
     [
       'a refusal with a message',
-      () => json({ success: false, message: '发送过于频繁', detail: 'd' }),
+      () => json({ success: false, message: '发送过于频繁' }),
       '发送过于频繁',
+    ],
+    [
+      'a refusal with both: the detail first',
+      () => json({ success: false, message: '发送失败', detail: '请 60 秒后再试' }),
+      '请 60 秒后再试',
     ],
     ['a refusal with a detail', () => json({ success: false, detail: '号码异常' }), '号码异常'],
     ['a silent refusal', () => json({ success: false }), '发送失败'],
@@ -273,7 +278,7 @@ describe('submit', () => {
     [
       'a transport failure',
       (): HttpResult => ({ ok: false, reason: 'timeout', message: 'request:fail timeout' }),
-      '网络连接失败，请检查网络或稍后重试',
+      '网络超时，请稍后重试',
     ],
   ])('keeps the form open on %s', async (_name, answer, text) => {
     answers['POST /appointments'] = answer

@@ -4,6 +4,7 @@ import { computed, reactive, ref, watch } from 'vue'
 import { hasValidPhone } from '@/account/login-entry'
 import { formCode, useSmsCode } from '@/account/sms-code'
 import { violationText } from '@/account/violation-text'
+import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
 import { openPage } from '@/platform/navigation'
@@ -110,17 +111,13 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
       if (!check.ok) return toast(check.toast)
       try {
         const answer = await submitAppointment(check.request)
-        if (!answer.success) {
-          toast((typeof answer.message === 'string' && answer.message.trim()) || '提交失败')
-          return
-        }
         visible.value = false
         Object.assign(values, emptyValues())
         const url = successPageUrl(answer)
         onBooked?.({ url, answer })
         void openPage(url)
       } catch (error) {
-        toast(violationText((error as Error | null)?.message, '提交失败'))
+        toast(violationText(errorText(error, '提交失败'), '提交失败'))
       }
     })
   }

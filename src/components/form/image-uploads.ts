@@ -2,6 +2,7 @@
 // uploaded one after another in the order they were added; a failed upload ends the run
 // there, and it and the images still waiting stay as failed tiles that a tap tries again.
 import { computed, getCurrentScope, onScopeDispose, ref } from 'vue'
+import { errorText } from '@/core/api-errors'
 
 export interface UploadControl {
   /** Aborted when the image is removed while it uploads. */
@@ -48,11 +49,6 @@ export interface ImageUploadsOptions {
 
 export function failureText(message: string, added: number): string {
   return added > 0 ? `${message}，已添加 ${added} 张` : message
-}
-
-function messageOf(error: unknown): string {
-  const text = error instanceof Error ? error.message.trim() : ''
-  return text || '上传失败'
 }
 
 function untilAborted(signal: AbortSignal): Promise<never> {
@@ -142,7 +138,7 @@ export function useImageUploads(options: ImageUploadsOptions) {
               t.status = 'failed'
               failed++
             }
-          const message = messageOf(error)
+          const message = errorText(error, '上传失败')
           options.onFailure({ message, added, failed, text: failureText(message, added) })
           break
         }

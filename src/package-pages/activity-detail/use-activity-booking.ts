@@ -12,7 +12,7 @@ import {
   sendActivityBooking,
 } from '@/content/activity-booking'
 import type { ActivityDetail } from '@/content/activity-detail'
-import { errorText } from '@/core/remote'
+import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
 import { showToast } from '@/platform/ui'
@@ -58,11 +58,7 @@ export function useActivityBooking(activity: Ref<ActivityDetail | null | undefin
       })
       if (!check.ok) return toast(check.toast)
       try {
-        const outcome = await sendActivityBooking(
-          check.request,
-          isVerifiedRequest(check, codeSentTo.value),
-        )
-        if (!outcome.ok) return toast(outcome.toast)
+        await sendActivityBooking(check.request, isVerifiedRequest(check, codeSentTo.value))
         toast('预约成功', 'success')
         open.value = false
         Object.assign(values, emptyActivityBooking())

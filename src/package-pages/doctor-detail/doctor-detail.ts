@@ -1,6 +1,6 @@
 // Reading one doctor for the doctor page: the id from the query and the record from the server.
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { statusOf } from '@/core/api-errors'
+import { readDetail } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { text } from '@/core/readers'
 import { parseDoctor, relatedDoctorsOf, type Doctor } from '@/discovery/doctor'
 import { doctorRequest } from '@/discovery/first-requests'
@@ -19,12 +19,11 @@ export type DoctorLoad = { doctor: Doctor } | { error: '医生不存在' | '加�
 
 export async function fetchDoctor(id: number): Promise<DoctorLoad> {
   try {
-    const answer = await ApiClient.get<ApiResponse>(...doctorRequest(id))
-    const doctor = answer?.success ? parseDoctor(answer.data) : null
-    return doctor ? { doctor } : { error: '医生不存在' }
-  } catch (error) {
     // The server answers an unknown doctor with 404: that is a missing doctor, not a failure.
-    return { error: statusOf(error) === 404 ? '医生不存在' : '加载失败' }
+    const doctor = await readDetail(ApiClient.get(...doctorRequest(id)), parseDoctor)
+    return doctor ? { doctor } : { error: '医生不存在' }
+  } catch {
+    return { error: '加载失败' }
   }
 }
 

@@ -3,8 +3,8 @@
 // are dropped.
 import { computed, reactive, ref } from 'vue'
 import { openLoginPage } from '@/account/login-entry'
-import { ApiClient, type ApiResponse } from '@/core/api-client'
-import { statusOf } from '@/core/api-errors'
+import { exceptRefused, readAnswer, readDetail } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
 import { useRemote } from '@/core/remote'
 import { useUserStore } from '@/core/user-store'
 import { parseDoctors, type Doctor } from '@/discovery/doctor'
@@ -39,28 +39,23 @@ export { parseHospitalId } from '@/discovery/hospital'
  * "医院不存在", not "加载失败".
  */
 async function fetchHospital(id: number, signal: AbortSignal): Promise<Hospital | null> {
-  try {
-    const [path] = clinicRequests(id).record
-    const answer = await ApiClient.get<ApiResponse>(path, undefined, { signal })
-    return answer?.success ? parseHospital(answer.data) : null
-  } catch (error) {
-    if (statusOf(error) === 404) return null
-    throw error
-  }
+  const [path] = clinicRequests(id).record
+  return readDetail(ApiClient.get(path, undefined, { signal }), parseHospital)
 }
 
 async function fetchClinicDoctors(hospitalId: number): Promise<ClinicDoctors> {
   try {
-    const answer = await ApiClient.get<ApiResponse & { same_brand_fallback?: unknown }>(
-      ...clinicRequests(hospitalId).doctors,
-    )
-    if (!answer?.success) return NO_DOCTORS
-    const items = parseDoctors(answer.items)
-    return {
-      items,
-      total: Number(answer.total) || items.length,
-      fallback: answer.same_brand_fallback === true,
-    }
+    const answer = await ApiClient.get(...clinicRequests(hospitalId).doctors)
+    const read = () =>
+      readAnswer(answer, (body): ClinicDoctors => {
+        const items = parseDoctors(body.items)
+        return {
+          items,
+          total: Number(body.total) || items.length,
+          fallback: body.same_brand_fallback === true,
+        }
+      })
+    return exceptRefused(read, NO_DOCTORS)
   } catch {
     // the section shows as empty
     return NO_DOCTORS

@@ -101,7 +101,7 @@ describe('assign dialog', () => {
     const assign = useAssign(options, vi.fn())
     assign.open(9, 101)
     await assign.confirm()
-    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请求失败 (500)' })
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '服务暂时不可用，请稍后重试' })
     expect(assign.state.value.open).toBe(true)
   })
 })

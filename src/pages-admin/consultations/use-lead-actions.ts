@@ -1,7 +1,7 @@
 // The follow-up and assignment dialogs of a lead, shared by the list and the detail page: what
 // they hold, their checks and requests. A second tap while a request runs does nothing.
 import { ref, type Ref } from 'vue'
-import { errorText } from '@/core/remote'
+import { errorText } from '@/core/api-errors'
 import { text } from '@/core/readers'
 import { subscribeAssigned } from '@/staff/admin-subscribe'
 import { ConsultationApi } from '@/staff/consultation-api'

@@ -4,7 +4,7 @@
 import { computed, ref, shallowRef } from 'vue'
 import { usePagedList } from '@/core/paged-list'
 import { Pages } from '@/core/pages'
-import { errorText } from '@/core/remote'
+import { errorText } from '@/core/api-errors'
 import { text } from '@/core/readers'
 import { subscribeBoth, subscribeNewConsultation } from '@/staff/admin-subscribe'
 import { ConsultationApi } from '@/staff/consultation-api'

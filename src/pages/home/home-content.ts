@@ -4,6 +4,7 @@
 // answers, so what is shown always belongs to the city on screen.
 import { computed, type Ref } from 'vue'
 import { parseAppointment, type Appointment } from '@/account/appointments'
+import { exceptRefused, readAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse, type QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { num, record } from '@/core/readers'
@@ -88,7 +89,7 @@ export function useHomeContent({ city, isLoggedIn }: HomeContentOptions) {
     const remote: Remote<T> = useRemote<T>(
       async ({ signal }) => {
         const answer = await ask(signal)
-        return answer?.success === true ? read(answer) : (remote.data.value ?? initial)
+        return exceptRefused(() => readAnswer(answer, read), remote.data.value ?? initial)
       },
       { immediate: false, isEmpty: () => false },
     )
@@ -115,7 +116,7 @@ export function useHomeContent({ city, isLoggedIn }: HomeContentOptions) {
     async ({ signal }) => {
       try {
         const answer = await ask(requests().goods, signal)
-        return answer?.success === true ? firstRecords(answer.items, 3) : []
+        return readAnswer(answer, (body) => firstRecords(body.items, 3))
       } catch {
         return []
       }
@@ -132,7 +133,7 @@ export function useHomeContent({ city, isLoggedIn }: HomeContentOptions) {
       if (!isLoggedIn()) return NO_APPOINTMENT
       try {
         const answer = await get(Endpoints.appointmentsMine, signal, { page: 1, page_size: 1 })
-        return answer?.success === true ? latestOf(answer) : NO_APPOINTMENT
+        return readAnswer(answer, latestOf)
       } catch {
         return NO_APPOINTMENT
       }

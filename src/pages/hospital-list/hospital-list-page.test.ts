@@ -5,7 +5,9 @@ import { ApiError } from '@/core/api-errors'
 import { useLocationStore } from '@/discovery/location-store'
 import { openHospitalList } from '@/discovery/tab-navigation'
 import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
+import { PositioningError, type PositioningReason } from '@/platform/positioning'
 import HospitalListPage from './index.vue'
+import { locationFailureText } from './location-failure'
 
 const nav = vi.hoisted(() => ({
   navigateTo: vi.fn((_url: string) =>
@@ -35,6 +37,16 @@ const ui = vi.hoisted(() => ({
 vi.mock('@/platform/ui', () => ui)
 const picker = vi.hoisted(() => ({ showPicker: vi.fn() }))
 vi.mock('@/platform/picker', () => picker)
+const web = vi.hoisted(() => ({ getWebPosition: vi.fn() }))
+vi.mock('@/platform/positioning', async (original) => ({
+  ...(await original<typeof import('@/platform/positioning')>()),
+  getWebPosition: web.getWebPosition,
+}))
+const env = vi.hoisted(() => ({ native: false }))
+vi.mock('@/core/environment', async (original) => ({
+  ...(await original<typeof import('@/core/environment')>()),
+  isNativeShell: () => env.native,
+}))
 
 const CLINICS = [
   {
@@ -340,5 +352,54 @@ describe('hospital list page: failed loads', () => {
     expect(requests().map(([, page]) => page)).toEqual([1, 2, 2])
     expect(wrapper.findAll('.hospital-card')).toHaveLength(22)
     expect(wrapper.get('.list-foot').text()).toBe('没有更多了')
+  })
+})
+
+describe('the positioning reasons drive the hospital tab', () => {
+  const SHANGHAI = { latitude: 31.2, longitude: 121.45 }
+  const failed = (reason: PositioningReason) => new PositioningError(reason, 'the platform said so')
+
+  it.each<[string, boolean[], (PositioningError | typeof SHANGHAI)[], string[], boolean]>([
+    // [case, dialogs answered (explanation, settings), positions, toasts, nearby list shown]
+    ['located', [true], [SHANGHAI], [], true],
+    ['the explanation declined: the user said so', [false], [], [], false],
+    ['refused, the settings declined', [true, false], [failed('permission')], [], false],
+    ['refused, access still off in the settings', [true, true], [failed('permission')], [], false],
+    ['no position in time', [true], [failed('timeout')], ['定位超时，请检查网络或稍后重试'], false],
+    ['no position here', [true], [failed('unavailable')], ['定位失败，请检查位置权限'], false],
+    ['the privacy terms', [true], [failed('privacy')], ['需要同意隐私协议后才能使用定位'], false],
+  ])('%s', async (_name, dialogs, positions, shown, listed) => {
+    for (const confirm of dialogs) ui.showModal.mockResolvedValueOnce({ confirm, cancel: !confirm })
+    for (const p of positions) {
+      if (p instanceof PositioningError) web.getWebPosition.mockRejectedValueOnce(p)
+      else web.getWebPosition.mockResolvedValueOnce(p)
+    }
+    api.get.mockImplementation(async (path: string) =>
+      path === '/hospitals/nearby'
+        ? { success: true, items: clinics(1, 3) }
+        : { success: true, items: path === '/hospitals' ? CLINICS : [] },
+    )
+    const { wrapper, hooks } = mountPage()
+    runHooks(hooks.show)
+    await flushPromises()
+    await wrapper.findAll('.filter-bar__sorts button')[1]!.trigger('click') // 附近
+    await flushPromises()
+    expect(toasts()).toEqual(shown)
+    expect(wrapper.findAll('.filter-bar__sorts button')[1]!.attributes('aria-pressed')).toBe(String(listed))
+    expect(wrapper.findAll('.hospital-card')).toHaveLength(listed ? 3 : 2)
+  })
+
+  it.each<[PositioningReason, string, string]>([
+    ['permission', '', ''],
+    ['cancelled', '', ''],
+    ['privacy', '需要同意隐私协议后才能使用定位', '需要同意隐私协议后才能使用定位'],
+    ['timeout', '定位超时，请检查网络或稍后重试', '定位超时，请检查网络或稍后重试'],
+    ['unavailable', '定位失败，请检查位置权限', '定位失败，请在系统设置中允许应用使用位置'],
+  ])('%s reads "%s" in a browser and "%s" in the shell', (reason, browser, shell) => {
+    env.native = false
+    expect(locationFailureText(reason)).toBe(browser)
+    env.native = true
+    expect(locationFailureText(reason)).toBe(shell)
+    env.native = false
   })
 })

@@ -1,9 +1,10 @@
 // State and loading of the hospital tab: city mode (one open city or all, with an optional
 // keyword) and nearby mode around the user's own position.
 import { reactive } from 'vue'
-import { ApiClient, type ApiResponse } from '@/core/api-client'
+import { exceptRefused, readAnswer } from '@/core/api-answer'
+import { ApiClient } from '@/core/api-client'
+import { errorText } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
-import { record, text } from '@/core/readers'
 import { toastAfterLoading, withLoading } from '@/core/page-utils'
 import { usePagedList, type PageRequest } from '@/core/paged-list'
 import {
@@ -18,16 +19,18 @@ import {
 } from '@/discovery/hospital-list'
 import type { Hospital } from '@/discovery/hospital'
 import { resolveHospitalLogos, type ImageMap } from '@/discovery/image-batches'
-import { LOCATION_ERRORS, useLocationStore } from '@/discovery/location-store'
+import { useLocationStore } from '@/discovery/location-store'
 import { DEFAULT_CITY, setPreferredCity } from '@/discovery/open-cities'
 import { usePageContext } from '@/platform/lifecycle'
 import { showPicker } from '@/platform/picker'
+import { PositioningError } from '@/platform/positioning'
 import { showToast } from '@/platform/ui'
+import { LOCATION_TIMEOUT_TEXT, locationFailureText } from './location-failure'
 
-const SILENT_FAILURES = ['未开启位置权限', '用户取消']
-
-function messageOf(error: unknown): string {
-  return text(record(error).message)
+/** The toast for a failed nearby load ('' for none): the position's reason, or the request's text. */
+function nearbyFailureText(error: unknown): string {
+  if (error instanceof PositioningError) return locationFailureText(error.reason)
+  return errorText(error, '定位失败')
 }
 
 export function useHospitalList() {
@@ -54,12 +57,12 @@ export function useHospitalList() {
 
   async function loadCityPage(request: PageRequest): Promise<Hospital[] | null> {
     try {
-      const answer = await ApiClient.get<ApiResponse>(
+      const answer = await ApiClient.get(
         Endpoints.hospitals,
         hospitalListQuery(filters, request.page, userPosition()),
       )
-      if (answer?.success !== true) return null
-      const items = hospitalItems(answer.items)
+      const items = exceptRefused(() => readAnswer(answer, (b) => hospitalItems(b.items)), null)
+      if (!items) return null
       if (request.isCurrent()) void resolveHospitalLogos(items, logoMap)
       return items
     } catch (error) {
@@ -97,20 +100,19 @@ export function useHospitalList() {
         origin = { lat: position.latitude, lng: position.longitude }
         nearbyOrigin = origin
       }
-      const answer = await ApiClient.get<ApiResponse>(
+      const answer = await ApiClient.get(
         Endpoints.hospitalsNearby,
         nearbyQuery(origin, request.page),
       )
-      if (answer?.success !== true) return null
-      return hospitalItems(answer.items)
+      return exceptRefused(() => readAnswer(answer, (b) => hospitalItems(b.items)), null)
     } catch (error) {
       if (!request.isCurrent()) return null
       // A further page that failed is asked for again on the next scroll; leaving nearby mode
       // here would append a city page to the nearby entries.
       if (request.reset) filters.nearbyMode = false
-      const message = messageOf(error) || '定位失败'
+      const message = nearbyFailureText(error)
       // A refused permission or a cancelled prompt is the user's answer, not a failure.
-      if (SILENT_FAILURES.some((t) => message.includes(t))) return null
+      if (!message) return null
       report(message)
       throw error
     }
@@ -174,12 +176,12 @@ export function useHospitalList() {
     overlayUp = true
     heldToast = ''
     try {
-      await withLoading(() => list.reload(), '定位中...', LOCATION_ERRORS.timeout)
+      await withLoading(() => list.reload(), '定位中...', LOCATION_TIMEOUT_TEXT)
     } catch (error) {
       // The overlay's upper time passed: the position never came, so this is a failed nearby load.
       list.cancel()
       filters.nearbyMode = false
-      heldToast = messageOf(error) || '加载失败'
+      heldToast = errorText(error, '加载失败')
     } finally {
       overlayUp = false
     }
