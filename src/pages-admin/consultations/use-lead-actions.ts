@@ -97,3 +97,5 @@ export function useAssign(options: Ref<SalesOption[]>, done: () => unknown) {
 
   return { state, open, choose, confirm, close: () => (state.value.open = false) }
 }
+
+export type Assignment = ReturnType<typeof useAssign>

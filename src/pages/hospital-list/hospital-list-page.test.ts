@@ -385,7 +385,9 @@ describe('the positioning reasons drive the hospital tab', () => {
     await wrapper.findAll('.filter-bar__sorts button')[1]!.trigger('click') // 附近
     await flushPromises()
     expect(toasts()).toEqual(shown)
-    expect(wrapper.findAll('.filter-bar__sorts button')[1]!.attributes('aria-pressed')).toBe(String(listed))
+    expect(wrapper.findAll('.filter-bar__sorts button')[1]!.attributes('aria-pressed')).toBe(
+      String(listed),
+    )
     expect(wrapper.findAll('.hospital-card')).toHaveLength(listed ? 3 : 2)
   })
 
