@@ -44,6 +44,13 @@ async function draftsOf(page: Page, phone: string): Promise<Draft[]> {
 const isDraftPost = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/ad/chenfan/registration-draft')
 
+/** The landing page opened, with a number no other test uses and its phone field. */
+async function openForm(page: Page) {
+  await page.goto(LANDING)
+  const landing = topPage(page)
+  return { landing, phone: freshPhone(), phoneField: landing.getByPlaceholder('请输入手机号') }
+}
+
 function landingFrame(page: Page): Frame {
   const frame = page.frames().find((f) => new URL(f.url()).pathname === LANDING)
   if (!frame) throw new Error('no landing frame')
@@ -89,10 +96,7 @@ test.describe('ad landing page', () => {
     page,
     consoleErrors: _,
   }) => {
-    await page.goto(LANDING)
-    const landing = topPage(page)
-    const phone = freshPhone()
-    const phoneField = landing.getByPlaceholder('请输入手机号')
+    const { landing, phone, phoneField } = await openForm(page)
     await phoneField.click()
     const sent = page.waitForRequest(isDraftPost)
     await page.keyboard.insertText(
@@ -114,10 +118,7 @@ test.describe('ad landing page', () => {
     page,
     consoleErrors: _,
   }) => {
-    await page.goto(LANDING)
-    const landing = topPage(page)
-    const phone = freshPhone()
-    const phoneField = landing.getByPlaceholder('请输入手机号')
+    const { landing, phone, phoneField } = await openForm(page)
 
     // Ten digits send nothing.
     await phoneField.fill(phone.slice(0, 10))
