@@ -1,7 +1,7 @@
 // The campaign landing page on the stand-in: what reaches the operations server, the code sent
 // by itself with its draft, brand choices, registration, and the page inside a partner's frame.
 import type { Frame, Page, Request } from '@playwright/test'
-import { apiUrl, expect, opsUrl, test, topPage } from './support/fixtures'
+import { apiUrl, expect, failApi, opsUrl, test, topPage } from './support/fixtures'
 import { freshPhone } from './support/session'
 
 const LANDING = '/package-pages/ad/chenfan/index'
@@ -255,6 +255,22 @@ test.describe('ad landing page', () => {
       .toEqual([['chenfan-served', 1]])
   })
 
+  test('a content load that failed offers "重新加载", which brings the campaign; one "view" hit', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const vid = await ownVisitor(page)
+    await failApi(page, '/ad/chenfan', { status: 502 }, 1)
+    await page.goto(`${LANDING}?hzp_page_id=chenfan-implant`)
+    const shown = topPage(page)
+    await expect(shown.getByText('页面加载失败，请稍后重试')).toBeVisible()
+    await page.screenshot({ path: 'test-results/ad-landing-failed.png' })
+    await shown.getByRole('button', { name: '重新加载' }).click()
+    await expect(shown.getByRole('heading', { name: '免费领取护植屏' })).toBeVisible()
+    await expect(shown.getByText('页面加载失败，请稍后重试')).toHaveCount(0)
+    await expect.poll(() => hitsOf(page, vid)).toHaveLength(1)
+  })
+
   test('an operations server that never answers does not hold the campaign back', async ({
     page,
     consoleErrors: _,
@@ -351,6 +367,37 @@ test.describe('ad landing page in a frame', () => {
       (await opsLog(page)).hits.filter((h) => h.media_parameters?.includes(marker))
     await expect.poll(async () => (await framed()).length).toBeGreaterThan(0)
     expect((await framed())[0]).toMatchObject({ hit_phase: 'view', client_type: 'iframe' })
+  })
+
+  test('registered far down the partner page, the success card stays in its window', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto('/__partner/')
+    const frame = page.frameLocator('#landing-frame')
+    await expect(frame.getByRole('heading', { name: '免费领取护植屏' })).toBeVisible()
+    // the frame grows ahead of the visitor's scrolling until 2600 can be reached
+    await expect
+      .poll(() => page.evaluate(() => (window.scrollTo(0, 2600), window.scrollY)))
+      .toBe(2600)
+    const inWindow = async (box: { y: number; height: number } | null) =>
+      !!box && box.y >= 0 && box.y + box.height <= 844
+    // the form slides down into the partner's window
+    await expect
+      .poll(async () => inWindow(await frame.locator('#chf-submit-button').boundingBox()))
+      .toBe(true)
+    await frame.getByPlaceholder('请输入姓名').fill('远处访客')
+    await frame.getByPlaceholder('请输入手机号').fill(freshPhone())
+    await expect(frame.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
+    expect(await page.evaluate(() => window.scrollY)).toBe(2600)
+    await frame.locator('#chf-submit-button').click()
+    const done = frame.getByRole('heading', { name: '领取成功' })
+    await expect(done).toBeAttached()
+    await expect.poll(async () => inWindow(await done.boundingBox())).toBe(true)
+    // and it stays there once the frame has settled on its new height
+    await page.waitForTimeout(1500)
+    expect(await inWindow(await done.boundingBox())).toBe(true)
+    await page.screenshot({ path: 'test-results/ad-landing-framed-success.png' })
   })
 
   test('the code field and the registration work where the frame may not use storage', async ({

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { apiUrl, expect, failApi, test, topPage } from './support/fixtures'
+import { answerUploads, pickPictures, postsTo } from './support/images'
 import { seedPatient, signInOnLoginPage } from './support/session'
 
 test.describe.configure({ mode: 'default' })
@@ -82,6 +83,9 @@ test('cash-back: a treated booking from my bookings is chosen, a receipt uploade
   await expect(toast(page, '提交成功')).toBeVisible()
   await expect(page).toHaveURL(/\/package-pages\/my-consultations\/index$/)
   expect(posts).toHaveLength(1)
+  // back on the bookings, the booking no longer offers what it has done
+  await expect(row.getByText('已申请返现')).toBeVisible()
+  await expect(row.getByRole('button', { name: '申请返现' })).toHaveCount(0)
 
   // Opened again (from the My tab), the booking shows as applied, with its reason.
   await page.goBack()
@@ -94,6 +98,39 @@ test('cash-back: a treated booking from my bookings is chosen, a receipt uploade
   await option('HZP20251203007').click()
   await expect(again.getByRole('alert')).toHaveText('该预约已提交过返现申请')
   await expect(again.getByRole('button', { name: '提交返现申请' })).toBeDisabled()
+})
+
+test('cash-back: a receipt that failed to upload keeps the application back until it is removed', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await seedPatient(page, request, { phone: PATIENT })
+  await page.goto('/package-pages/reimbursement-apply/index?appointment_id=7')
+  const apply = topPage(page)
+  await expect(apply.getByRole('button', { name: /^关联预约：.*HZP20251203007/ })).toBeVisible()
+  await answerUploads(page, { 2: 'fail' })
+  const posts = postsTo(page, '/reimbursements')
+  await pickPictures(page, apply.getByRole('button', { name: '添加治疗凭证' }), 3)
+  await expect(apply.getByRole('button', { name: '查看第 1 张图片' })).toBeVisible()
+  await expect(apply.getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(2)
+  const submit = apply.getByRole('button', { name: '提交返现申请' })
+  await submit.click()
+  await expect(toast(page, '有图片未上传成功，请重试或删除后提交')).toBeVisible()
+  await page.waitForTimeout(300)
+  expect(posts).toHaveLength(0)
+
+  // the failed receipts removed, the one stored goes out alone
+  const remove = apply.locator('.van-uploader__preview-delete')
+  await remove.nth(2).click()
+  await remove.nth(1).click()
+  await expect(apply.getByRole('button', { name: /上传失败/ })).toHaveCount(0)
+  const filed = page.waitForRequest(
+    (r) => r.method() === 'POST' && r.url().endsWith('/reimbursements'),
+  )
+  await submit.click()
+  expect((await filed).postDataJSON().invoice_images).toHaveLength(1)
+  await expect(toast(page, '提交成功')).toBeVisible()
 })
 
 test('cash-back: every booking of the patient is offered with its state and the reason it cannot apply', async ({

@@ -2,8 +2,9 @@
 // protection claim, the poorer patient in the points mall, and the invite page. Nothing here
 // changes the records the other benefit tests read.
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, failApi, test, topPage } from './support/fixtures'
+import { answerUploads, pickPictures, postsTo } from './support/images'
 import { freshPhone, seedPatient, signInOnLoginPage } from './support/session'
 
 const MY = '/pages/my/index'
@@ -19,6 +20,20 @@ const ID_CARD = '330106199001012846'
 async function registerHere(page: Page, phone: string) {
   await signInOnLoginPage(page, phone)
   await page.getByRole('button', { name: '暂时跳过' }).click()
+}
+
+/** The claim page of the seeded patient, the first booking chosen and the incident told. */
+async function claimAboutFirstBooking(page: Page, request: APIRequestContext) {
+  await seedPatient(page, request, { phone: '13500135000' })
+  await page.goto(CLAIM)
+  const claim = topPage(page)
+  await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
+  await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
+  const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
+  await expect(chosen).toBeVisible()
+  const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
+  await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+  return { claim, chosen, desc }
 }
 
 const toast = (page: Page, text: string | RegExp) =>
@@ -158,7 +173,7 @@ test.describe('my benefits and the enrolment', () => {
     await expect(card('insurance').locator('.card-badge')).toHaveClass(/card-badge--done/)
   })
 
-  test('a refused load is told and the last state kept; cash-back not open leads to register', async ({
+  test('a refused load is told and the last state kept; cash-back not open leads to the application', async ({
     page,
     request,
     consoleErrors: _,
@@ -174,8 +189,42 @@ test.describe('my benefits and the enrolment', () => {
     await page.goBack()
     await expect(toast(page, '服务繁忙')).toBeVisible()
     await expect(badge('reimbursement')).toHaveText('去开通')
+    // signed in, the patient is not sent to register: the application says what can apply
     await benefits.locator('[data-benefit="reimbursement"]').click()
-    await expect(page).toHaveURL('/package-pages/login/index?mode=register')
+    await expect(page).toHaveURL('/package-pages/reimbursement-apply/index')
+    await expect(topPage(page).getByText('登录后申请返现')).toHaveCount(0)
+  })
+
+  test('while the states load the two cards they decide hold their place and take no tap', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13800138000' })
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route('**/api/dental/v1/benefits/mine', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(MY_BENEFITS)
+    const benefits = topPage(page)
+    const card = (key: string) => benefits.locator(`[data-benefit="${key}"]`)
+    for (const key of ['insurance', 'reimbursement']) {
+      await expect(card(key)).toBeDisabled()
+      await expect(card(key)).toHaveAttribute('aria-busy', 'true')
+      await expect(card(key).getByText(/^(领取|去开通)$/)).toBeHidden()
+    }
+    await expect(card('referral')).toBeEnabled()
+    await page.screenshot({ path: 'test-results/my-benefits-loading.png' })
+    await card('insurance').click({ force: true })
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(new RegExp(`${MY_BENEFITS}$`))
+    release()
+    await expect(card('insurance').locator('.card-badge')).toHaveText('已领取')
+    await expect(card('reimbursement').locator('.card-badge')).toHaveText('已开通')
+    await card('reimbursement').click()
+    await expect(page).toHaveURL('/package-pages/reimbursement-apply/index')
   })
 })
 
@@ -266,20 +315,46 @@ test.describe('protection claim', () => {
     expect(claims).toHaveLength(1)
   })
 
+  test('an evidence image that failed or is still on its way keeps the claim back', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const { claim } = await claimAboutFirstBooking(page, request)
+    const release = await answerUploads(page, { 2: 'fail', 3: 'hold' })
+    const claims = postsTo(page, '/insurance-claims')
+    await pickPictures(page, claim.getByRole('button', { name: '添加证明材料' }), 3)
+    await expect(claim.getByRole('button', { name: /上传失败，点击重试/ })).toHaveCount(2)
+    const submit = claim.getByRole('button', { name: '提交保障申请' })
+    const refused = toast(page, '有图片未上传成功，请重试或删除后提交')
+    await submit.click()
+    await expect(refused).toBeVisible()
+
+    // the third tried again and held on its way: still not sent
+    await claim.getByRole('button', { name: '第 3 张图片上传失败，点击重试' }).click()
+    await expect(claim.getByRole('button', { name: /第 3 张图片上传中/ })).toBeVisible()
+    await claim.locator('.van-uploader__preview-delete').nth(1).click()
+    await expect(refused).toBeHidden()
+    await submit.click()
+    await expect(refused).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(claims).toHaveLength(0)
+
+    release()
+    await expect(claim.getByRole('button', { name: '查看第 2 张图片' })).toBeVisible()
+    const filed = page.waitForRequest(
+      (r) => r.method() === 'POST' && r.url().endsWith('/insurance-claims'),
+    )
+    await submit.click()
+    expect((await filed).postDataJSON().evidence_images).toHaveLength(2)
+  })
+
   test('a session that ends while filing: signed in again, the form is back as it was', async ({
     page,
     request,
     consoleErrors: _,
   }) => {
-    await seedPatient(page, request, { phone: '13500135000' })
-    await page.goto(CLAIM)
-    const claim = topPage(page)
-    await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
-    await page.locator('.van-picker').getByRole('button', { name: '确认' }).click()
-    const chosen = claim.getByRole('button', { name: /^关联预约：.* · HZP20260108008$/ })
-    await expect(chosen).toBeVisible()
-    const desc = claim.getByPlaceholder('请描述事故或纠纷情况（至少10字）')
-    await desc.fill('种植后牙龈一直肿痛，复诊未见好转')
+    const { claim, chosen, desc } = await claimAboutFirstBooking(page, request)
 
     await failApi(
       page,
@@ -298,7 +373,7 @@ test.describe('protection claim', () => {
     await expect(desc).toHaveValue('种植后牙龈一直肿痛，复诊未见好转')
   })
 
-  test('a patient with only bookings that cannot claim gets an empty picker', async ({
+  test('with no booking to claim about the card says so and leads to the clinics', async ({
     page,
     request,
     consoleErrors: _,
@@ -306,9 +381,27 @@ test.describe('protection claim', () => {
     await seedPatient(page, request, { phone: '13900139000' })
     await page.goto(CLAIM)
     const claim = topPage(page)
+    await expect(claim.getByText('暂无可关联的预约')).toBeVisible()
+    await expect(claim.getByRole('button', { name: /^关联预约/ })).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/insurance-claim-no-bookings.png' })
+    await claim.getByRole('button', { name: '去预约' }).click()
+    await expect(page).toHaveURL(/\/pages\/hospital-list\/index$/)
+  })
+
+  test('a booking load that failed is told with 重新加载, which brings the bookings', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await seedPatient(page, request, { phone: '13500135000' })
+    await failApi(page, '/appointments/mine', { status: 503, body: { detail: '服务繁忙' } }, 1)
+    await page.goto(CLAIM)
+    const claim = topPage(page)
+    await expect(claim.getByText('服务繁忙')).toBeVisible()
+    await expect(claim.getByRole('button', { name: /^关联预约/ })).toHaveCount(0)
+    await claim.getByRole('button', { name: '重新加载' }).click()
     await claim.getByRole('button', { name: '关联预约：请选择预约' }).click()
-    await page.waitForTimeout(300)
-    await expect(page.locator('.van-picker')).toHaveCount(0)
+    await expect(page.locator('.van-picker .van-picker-column__item')).toHaveCount(4)
   })
 
   // at the default text size and at 200 % (the browser's font size 32), where rows grow

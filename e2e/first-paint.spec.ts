@@ -2,7 +2,7 @@
 // app takes it over without a move, the sections hold their place until their answers come,
 // and the first page's requests go out once, while its code loads.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, test, topPage, WECHAT_UA } from './support/fixtures'
 
 /**
  * Holds back the requests matching `pattern` until the returned function is called (or, so a
@@ -162,6 +162,41 @@ test.describe('first paint', () => {
       await expect(topPage(page).locator('.page-state--loading')).toHaveCount(0)
       expect(asked.length).toBeGreaterThan(0)
       expect(asked.filter((url, i) => asked.indexOf(url) !== i)).toEqual([])
+    })
+  }
+})
+
+test.describe("first paint in WeChat's browser", () => {
+  test.use({ userAgent: WECHAT_UA })
+
+  for (const [address, title, parts] of [
+    [
+      '/package-pages/hospital-detail/index?id=1',
+      '医院详情',
+      ['.page-scroll', '.page-state--loading'],
+    ],
+    ['/package-pages/voucher-center/index', '领券中心', ['.page-scroll']],
+  ] as const) {
+    test(`${address} paints without the app's bar, its title in WeChat's, and the app takes it over in place`, async ({
+      page,
+      consoleErrors: _,
+    }) => {
+      const releaseScript = await holdMainScript(page)
+      const releaseApi = await holdApi(page)
+      await page.goto(address, { waitUntil: 'commit' })
+      await shellPainted(page)
+      expect(await shellFrame(page, '.nav-bar')).toEqual({ title: '', own: 0 })
+      await expect(page).toHaveTitle(title)
+      const painted = await boxes(page, [...parts], 'shell')
+      expect(painted.every(Boolean)).toBe(true)
+      expect(painted[0]?.[1]).toBe(0)
+
+      releaseScript()
+      await expect(page.locator('#app-shell')).toHaveCount(0)
+      await expect(page.locator('.page-frame .nav-bar')).toHaveCount(0)
+      expect(await boxes(page, [...parts], 'app')).toEqual(painted)
+      await expect(page).toHaveTitle(title)
+      releaseApi()
     })
   }
 })

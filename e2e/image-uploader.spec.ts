@@ -92,7 +92,7 @@ test('uploads picked images with progress, up to the maximum', async ({
   await expect(field.locator('[data-test=urls]')).toHaveText(
     /^urls=\/uploads\/[a-f0-9]{32}\.png,\/uploads\/[a-f0-9]{32}\.png$/,
   )
-  await expect(field.locator('[data-test=busy]')).toHaveText('busy=false')
+  await expect(field.locator('[data-test=pending]')).toHaveText('pending=false')
   const thumbnails = field.locator('.van-uploader__preview img')
   await expect(thumbnails).toHaveCount(2)
   for (const img of await thumbnails.all())

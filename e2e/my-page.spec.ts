@@ -204,6 +204,42 @@ test.describe('My tab', () => {
     await expect(modal).toHaveCount(0)
   })
 
+  test('an avatar that does not get through keeps the whole profile back, and saving again sends it', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await openSignedIn(page, request)
+    await card(page).getByRole('button', { name: '资料未完善，点击完善头像昵称' }).click()
+    const modal = page.getByRole('dialog', { name: '完善个人资料' })
+    await modal.getByPlaceholder('请输入昵称').fill('小林')
+    const chooser = page.waitForEvent('filechooser')
+    await modal.getByRole('button', { name: '选择头像' }).click()
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: AVATAR_PNG })
+    await expect(modal.getByText('点击更换')).toBeVisible()
+    const patches: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/auth/profile') && r.method() === 'PATCH') patches.push(r.url())
+    })
+    await page.route('**/api/dental/v1/auth/avatar', (route) => route.abort('failed'), { times: 1 })
+    await modal.getByRole('button', { name: '保存并继续' }).click()
+    await expect(page.getByText('有图片未上传成功，请重试或删除后提交')).toBeVisible()
+    await expect(modal).toBeVisible()
+    await page.waitForTimeout(300)
+    expect(patches).toEqual([])
+
+    const patch = page.waitForRequest(
+      (r) => r.url().endsWith('/auth/profile') && r.method() === 'PATCH',
+    )
+    await modal.getByRole('button', { name: '保存并继续' }).click()
+    expect((await patch).postDataJSON()).toEqual({ nickname: '小林' })
+    await expect(modal).toHaveCount(0)
+    await expect(card(page).getByRole('img', { name: '头像' })).toHaveAttribute(
+      'src',
+      /\/api\/dental\/v1\/uploads\/[a-f0-9]{32}\.png$/,
+    )
+  })
+
   test('benefit states that fail to load count cash-back as open; loaded ones as the server says', async ({
     page,
     request,
@@ -224,9 +260,32 @@ test.describe('My tab', () => {
     await Promise.all(reloads)
     await expect(benefit(page, 'reimbursement').getByRole('button')).toHaveText('去开通')
     await benefit(page, 'reimbursement').getByRole('button').click()
-    // An unopened cash-back leads to the benefit overview, never to the login page.
+    // An unopened cash-back leads to the application itself, never to the login page.
+    await expect(page).toHaveURL(/\/package-pages\/reimbursement-apply\/index$/)
+  })
+
+  test('an enrolled patient never sees 领取 while the states load: the rows wait and take no tap', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    let release!: () => void
+    const held = new Promise<void>((ok) => (release = ok))
+    await page.route('**/api/dental/v1/benefits/mine', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await openSignedIn(page, request, '13800138000')
+    const button = benefit(page, 'insurance').getByRole('button')
+    await expect(button).toBeDisabled()
+    await expect(button).toHaveAttribute('aria-busy', 'true')
+    await benefit(page, 'insurance').click()
     await page.waitForTimeout(300)
-    await expect(page).not.toHaveURL(new RegExp(LOGIN))
+    await expect(page).toHaveURL(new RegExp(`${MY}$`))
+    await expect(benefit(page, 'referral').getByRole('button')).toBeEnabled()
+    release()
+    await expect(button).toHaveText('已领取')
+    await expect(button).toBeEnabled()
   })
 
   test.describe('native shell', () => {

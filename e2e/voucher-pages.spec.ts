@@ -199,6 +199,29 @@ test.describe('wallet and voucher page', () => {
     await expect(sheet).toBeHidden()
   })
 
+  test('a guest back from the login page sees the signed-out state, and signing in there shows the wallet', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await page.goto(WALLET)
+    await expect.poll(() => topRoute(page)).toBe('/package-pages/login/index')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(WALLET)
+    const wallet = topPage(page)
+    await expect(wallet.getByText('登录后查看我的代金券')).toBeVisible()
+    await expect(wallet.getByText('未登录')).toHaveCount(0)
+    await expect(wallet.getByRole('button', { name: '重新加载' })).toHaveCount(0)
+    await expect(wallet.getByRole('button', { name: '已使用' })).toHaveCount(0)
+    await page.screenshot({ path: 'test-results/wallet-signed-out.png' })
+    await wallet.getByRole('button', { name: '登录 / 注册' }).click()
+    await signInOnLoginPage(page, '13800138000')
+    await expect.poll(() => topRoute(page)).toBe(WALLET)
+    await expect(wallet.getByText(`券码 ${CODE}`)).toBeVisible()
+    await wallet.getByRole('button', { name: '已过期' }).click()
+    await expect(wallet.getByText('券码 HZP-5W8N-T3JC')).toBeVisible()
+    await expect.poll(() => topRoute(page)).toBe(WALLET)
+  })
+
   test('a tab answer that arrives after another tab was chosen is dropped', async ({
     page,
     request,

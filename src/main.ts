@@ -3,6 +3,7 @@ import './first-answers'
 import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
+import { browserDrawsTitleBar } from './core/environment'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
@@ -12,7 +13,12 @@ import './styles/tokens.css'
 import './styles/base.css'
 
 watchLazyLoadFailures()
-const stack = installPageStack(ROUTES, HOME_ROUTE)
+// Where the browser's back is the only one, it leads from a page opened first to home, as the
+// app's arrow would; a page with its own header (and so no arrow) is left as the browser has it.
+const withArrow = new Set(ROUTES.filter((r) => !r.tab && !r.customNav).map((r) => r.route))
+const stack = installPageStack(ROUTES, HOME_ROUTE, {
+  homeBelow: browserDrawsTitleBar() ? (route) => withArrow.has(route) : undefined,
+})
 const app = createApp(App, { stack })
 app.use(createPinia())
 app.mount('#app')

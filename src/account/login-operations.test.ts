@@ -5,7 +5,12 @@ import { useUserStore } from '@/core/user-store'
 import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
 import { httpDownload, httpRequest, httpUpload, type HttpRequestOptions } from '@/platform/http'
 import { getStorage, setStorage } from '@/platform/storage'
-import { deleteCurrentAccount, loginWithPhone, saveProfile } from './login-operations'
+import {
+  avatarNotSent,
+  deleteCurrentAccount,
+  loginWithPhone,
+  saveProfile,
+} from './login-operations'
 import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({
@@ -244,6 +249,24 @@ describe('saveProfile', () => {
     expect(result?.avatar).toBe('/uploads/new.png')
     expect(user.userInfo?.avatar).toBe('/uploads/new.png')
   })
+
+  it.each([
+    ['the network', { ok: false, reason: 'network', message: 'uploadFile:fail' }, true],
+    ['the time', { ok: false, reason: 'timeout', message: 'uploadFile:fail timeout' }, true],
+    ['a refusal', { ok: true, status: 422, data: JSON.stringify({ detail: '图片违规' }) }, false],
+  ])(
+    'an avatar stopped by %s sends no field; told apart by avatarNotSent',
+    async (_, answer, unsent) => {
+      signedIn()
+      uploadFile.mockResolvedValue(answer as never)
+      const failure = await saveProfile({ avatar: 'blob:http://app/1', nickname: '阿明' }).catch(
+        (error: unknown) => error,
+      )
+      expect(failure).toBeInstanceOf(Error)
+      expect(avatarNotSent(failure)).toBe(unsent)
+      expect(request).not.toHaveBeenCalled()
+    },
+  )
 
   it('with neither sends nothing and answers the current profile', async () => {
     signedIn()

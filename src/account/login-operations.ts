@@ -114,6 +114,17 @@ async function uploadAvatar(reference: string): Promise<UserProfile | null> {
   }
 }
 
+// Failed saves that stopped at the avatar, the picture never having reached the server.
+const unsentAvatars = new WeakSet<object>()
+
+/**
+ * Whether a failed `saveProfile` stopped because the chosen avatar could not be sent (the
+ * network or the time): nothing of the profile went out, and trying again may do.
+ */
+export function avatarNotSent(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && unsentAvatars.has(error)
+}
+
 /**
  * Uploads a given avatar, then sends the given profile fields (a given empty or null value is
  * sent too). Answers the resulting profile, which also becomes `userInfo`.
@@ -123,7 +134,13 @@ export async function saveProfile(fields: ProfileFields = {}): Promise<UserProfi
   let result: UserProfile | null = user.userInfo
 
   if (typeof fields.avatar === 'string' && fields.avatar.trim() !== '') {
-    result = (await uploadAvatar(fields.avatar)) ?? result
+    try {
+      result = (await uploadAvatar(fields.avatar)) ?? result
+    } catch (error) {
+      if (error instanceof ApiError && (error.kind === 'network' || error.kind === 'timeout'))
+        unsentAvatars.add(error)
+      throw error
+    }
   }
 
   const changes: Record<string, unknown> = {}

@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { isMobileWeb, isNativeShell, isWebBuild, isWechatBrowser } from './environment'
+import { browserDrawsTitleBar as frameWithoutNavBar } from '@/platform/boot/shell'
+import {
+  browserDrawsTitleBar,
+  isMobileWeb,
+  isNativeShell,
+  isWebBuild,
+  isWechatBrowser,
+} from './environment'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 
@@ -63,5 +70,20 @@ describe('user-agent predicates', () => {
       getPlatform: () => 'android',
     }
     expect(isMobileWeb()).toBe(false)
+  })
+})
+
+describe('browserDrawsTitleBar', () => {
+  it.each<[string, string, unknown, boolean]>([
+    ['WeChat', IPHONE_WECHAT, undefined, true],
+    ['WeChat with a web bridge', IPHONE_WECHAT, { isNativePlatform: () => false }, true],
+    ['WeChat’s agent in the native shell', IPHONE_WECHAT, { getPlatform: () => 'ios' }, false],
+    ['a phone browser', ANDROID, undefined, false],
+  ])('%s', (_name, ua, bridge, draws) => {
+    userAgentIs(ua)
+    if (bridge !== undefined) (window as ShellWindow).Capacitor = bridge
+    expect(browserDrawsTitleBar()).toBe(draws)
+    // index.html's first frame decides the same way
+    expect(frameWithoutNavBar(window as never)).toBe(draws)
   })
 })

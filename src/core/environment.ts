@@ -16,6 +16,15 @@ export function isWechatBrowser(): boolean {
   return /micromessenger/i.test(userAgent())
 }
 
+/**
+ * WeChat's in-app browser draws its own title bar, with the page's title and a back: there the
+ * app draws no navigation bar of its own. (The first frame of index.html decides the same way,
+ * in `platform/boot/shell.ts`.)
+ */
+export function browserDrawsTitleBar(): boolean {
+  return isWechatBrowser() && isWebBuild()
+}
+
 export function isMobileWeb(): boolean {
   return isWebBuild() && /android|iphone|ipad|ipod|mobile/i.test(userAgent())
 }

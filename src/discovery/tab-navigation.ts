@@ -94,3 +94,11 @@ export function handCityToHospitalList(): void {
 export function handCityToDoctorList(): void {
   handCity(StorageKeys.doctorListPending)
 }
+
+/** What a tap on a tab of the tab bar does: the list takes the preferred city, then the switch. */
+export function switchToTab(key: TabKey): Promise<void> {
+  clearHospitalListBackTo()
+  if (key === 'hospital') handCityToHospitalList()
+  else if (key === 'doctor') handCityToDoctorList()
+  return switchTab(TabRoutes[key])
+}

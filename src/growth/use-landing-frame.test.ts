@@ -32,11 +32,11 @@ vi.mock('@/platform/resize', () => ({
 const post = vi.mocked(postToParent)
 const listen = vi.mocked(onParentMessage)
 
-function started(formShown = true) {
+function started(followsViewport = true) {
   const frame = useLandingFrame({
     root: () => null,
     registrationEnabled: () => true,
-    formShown: () => formShown,
+    followsViewport: () => followsViewport,
   })
   frame.start()
   // outside a frame nothing listens
@@ -138,7 +138,23 @@ describe('the frame bridge', () => {
     ])
   })
 
-  it('does not move the page once the form is gone', async () => {
+  it('keeps a page that got shorter in the visible part the parent told last', async () => {
+    const { frame, hear } = started()
+    hear({
+      data: { type: 'iframe-viewport', top: 1700, height: 800 },
+      origin: 'http://localhost:5174',
+    })
+    await vi.advanceTimersByTimeAsync(20)
+    expect(frame.offset.value).toBe(500)
+    // the form gave way to its much shorter success card: its end comes down with it
+    vi.mocked(measureHeight).mockReturnValue(1600)
+    frame.followAgain()
+    await vi.advanceTimersByTimeAsync(20)
+    expect(frame.offset.value).toBe(900)
+    expect(frame.transitionMs.value).toBe(0)
+  })
+
+  it('does not move a page without the form', async () => {
     const { frame, hear } = started(false)
     hear({
       data: { type: 'iframe-viewport', top: 1700, height: 800 },

@@ -23,8 +23,11 @@ export interface LandingFrameOptions {
   root: () => HTMLElement | null
   /** The form is on the page: the frame gets the blank space below it. */
   registrationEnabled: () => boolean
-  /** The form is on the page and not yet sent: the page follows the visible part. */
-  formShown: () => boolean
+  /**
+   * The form, or the card that took its place once it was sent, is on the page: the page
+   * follows the visible part, so what the visitor just did stays in view.
+   */
+  followsViewport: () => boolean
 }
 
 export function useLandingFrame(options: LandingFrameOptions) {
@@ -35,6 +38,8 @@ export function useLandingFrame(options: LandingFrameOptions) {
   const settings = buildSettings()
   const own = pageOrigin()
   let largestViewport = 0
+  // The visible part the parent told last, to follow again when the page itself changes.
+  let lastViewport: { top: number; height: number } | null = null
   let lastPosted = 0
   // The parent asked for the height: the next report answers it even when nothing changed.
   let asked = false
@@ -97,7 +102,8 @@ export function useLandingFrame(options: LandingFrameOptions) {
   }
 
   function followView(top: number, height: number) {
-    if (!options.formShown()) {
+    lastViewport = { top, height }
+    if (!options.followsViewport()) {
       resetOffset()
       return
     }
@@ -120,6 +126,14 @@ export function useLandingFrame(options: LandingFrameOptions) {
       transitionMs.value = next.transitionMs
       offset.value = next.offset
     })
+  }
+
+  /**
+   * The page changed its height on its own (the form gave way to its success card): it is
+   * placed in the visible part the parent told last, instead of sliding out of it.
+   */
+  function followAgain() {
+    if (lastViewport) followView(lastViewport.top, lastViewport.height)
   }
 
   function hear(data: unknown, origin: string) {
@@ -179,7 +193,7 @@ export function useLandingFrame(options: LandingFrameOptions) {
     stop,
     scheduleReport,
     observeRoot,
-    resetOffset,
+    followAgain,
     rootStyle,
   }
 }

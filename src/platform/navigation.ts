@@ -6,6 +6,7 @@ import {
   type OverlayMarkerOptions,
   type PageRouteInfo,
   type PageStack,
+  type PageStackOptions,
 } from './page-stack'
 import type { PageQuery } from './page-url'
 
@@ -14,9 +15,14 @@ let stack: PageStack | null = null
 export function installPageStack(
   routes: PageRouteInfo[],
   homeRoute: string,
-  history: HistoryPort = browserHistory(),
+  {
+    history = browserHistory(),
+    homeBelow,
+  }: Pick<PageStackOptions, 'homeBelow'> & {
+    history?: HistoryPort
+  } = {},
 ): PageStack {
-  stack = createPageStack({ routes, homeRoute, history })
+  stack = createPageStack({ routes, homeRoute, history, homeBelow })
   stack.start()
   return stack
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { memoryHistory } from './history-port'
-import { createPageStack } from './page-stack'
+import { createPageStack, type PageStack, type PageStackOptions } from './page-stack'
 
 const routes = [
   { route: '/pages/home/index', title: '首页', tab: true },
@@ -9,13 +9,14 @@ const routes = [
   { route: '/p/other/index', title: '其他', tab: false },
 ]
 
-function setup(url = '/pages/home/index') {
+function setup(url = '/pages/home/index', options: Pick<PageStackOptions, 'homeBelow'> = {}) {
   const history = memoryHistory(url)
   const stack = createPageStack({
     routes,
     homeRoute: '/pages/home/index',
     history,
     popTimeoutMs: 50,
+    ...options,
   })
   stack.start()
   const view = () => stack.state.stack.map((e) => `${e.route}${e.query.id ? `#${e.query.id}` : ''}`)
@@ -191,6 +192,66 @@ describe('page stack', () => {
     await back
     await stack.settled()
     expect(view()).toEqual(['/pages/home/index', '/p/detail/index#1', '/p/other/index'])
+  })
+})
+
+describe('a browser whose own back stands in for the app’s arrow', () => {
+  function openedAt(url: string) {
+    const { history, stack } = setup(url, { homeBelow: (route) => route === '/p/detail/index' })
+    const routesOf = () => stack.state.stack.map((e) => e.route)
+    const urls = () => history.entries.map((e) => e.url)
+    return { history, stack, routesOf, urls }
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 5))
+
+  it('goes back from a page opened first to home, then out of the app', async () => {
+    const { history, stack, routesOf, urls } = openedAt('/p/detail/index?id=3')
+    expect(urls()).toEqual(['/pages/home/index', '/p/detail/index?id=3'])
+    expect(routesOf()).toEqual(['/p/detail/index'])
+    await stack.navigateTo('/p/other/index')
+    history.go(-1)
+    await settle()
+    expect(routesOf()).toEqual(['/p/detail/index'])
+    history.go(-1)
+    await settle()
+    expect(routesOf()).toEqual(['/pages/home/index'])
+    expect(history.index).toBe(0)
+  })
+
+  it.each([
+    [
+      'the arrow’s re-launch',
+      (s: PageStack) => s.reLaunch('/pages/home/index'),
+      '/pages/home/index',
+    ],
+    ['a tab switch', (s: PageStack) => s.switchTab('/pages/my/index'), '/pages/my/index'],
+  ])('%s takes the home record’s place: no back leads to a second home', async (_, move, to) => {
+    const { history, stack, routesOf } = openedAt('/p/detail/index')
+    await stack.navigateTo('/p/other/index')
+    await move(stack)
+    expect(routesOf()).toEqual([to])
+    expect(history.index).toBe(0)
+    expect(history.currentUrl()).toBe(to)
+  })
+
+  it.each(['/p/other/index', '/pages/my/index'])(
+    'leaves %s, which it was not asked for, alone',
+    (url) => {
+      const { urls } = openedAt(url)
+      expect(urls()).toEqual([url])
+    },
+  )
+
+  it('adds nothing on a reload, whose records are there already', () => {
+    const { history } = openedAt('/p/detail/index')
+    const again = createPageStack({
+      routes,
+      homeRoute: '/pages/home/index',
+      history,
+      homeBelow: () => true,
+    })
+    again.start()
+    expect(history.entries.map((e) => e.url)).toEqual(['/pages/home/index', '/p/detail/index'])
   })
 })
 

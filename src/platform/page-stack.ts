@@ -67,6 +67,12 @@ export interface PageStackOptions {
   history: HistoryPort
   /** How long to wait for the browser to report a history move it was asked for. */
   popTimeoutMs?: number
+  /**
+   * For a browser whose own back stands in for the app's back arrow: whether the page a visit
+   * opens at gets a record of the home page below it, so that back leads home, as the arrow
+   * does on a page with nothing under it, instead of out of the app.
+   */
+  homeBelow?: (route: string) => boolean
 }
 
 export function createPageStack(options: PageStackOptions) {
@@ -320,7 +326,13 @@ export function createPageStack(options: PageStackOptions) {
       : makeEntry(known.route, known.query, pos, record?.pageId)
     if (entry.tab) entry.query = known.query
     state.stack.splice(0, state.stack.length, entry)
-    history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    if (!record && !entry.tab && options.homeBelow?.(entry.route)) {
+      // the home record stays the bottom: a tab switch or a re-launch replaces it
+      history.replace({ pageId: newId(), pos }, buildPageUrl(options.homeRoute, {}))
+      floors.set(entry.id, pos)
+      entry.pos = pos + 1
+      history.push(historyState(entry), urlOf(entry))
+    } else history.replace(historyState(entry, record ?? {}), urlOf(entry))
     // A reload while an overlay was open lands on its record; the overlay is gone.
     if (record?.[OVERLAY_RECORD_KEY]) void run(() => stepOverStaleRecords(entry))
     return history.onPop((record) => {

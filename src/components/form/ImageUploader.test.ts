@@ -71,14 +71,14 @@ describe('ImageUploader', () => {
     await flushPromises()
     expect(tiles(w)).toEqual(['查看第 1 张图片', '第 2 张图片上传中 45%', '第 3 张图片上传中 0%'])
     expect(w.find('[role=progressbar]').attributes('aria-valuenow')).toBe('45')
-    expect(w.emitted('update:busy')?.at(-1)).toEqual([true])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([true])
 
     calls[0]!.resolve('/uploads/a.jpg')
     await flushPromises()
     calls[1]!.resolve('/uploads/b.jpg')
     await flushPromises()
     expect(model(w)).toEqual(['/uploads/old.jpg', '/uploads/a.jpg', '/uploads/b.jpg'])
-    expect(w.emitted('update:busy')?.at(-1)).toEqual([false])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([false])
 
     // Removing one brings "+" back, for one more image.
     await w.findAll('.van-uploader__preview-delete')[0]!.trigger('click')
@@ -109,6 +109,8 @@ describe('ImageUploader', () => {
       '第 3 张图片上传失败，点击重试',
     ])
     expect(model(w)).toEqual(['/uploads/a.jpg'])
+    // the failed images keep the form from going out without them
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([true])
 
     await w.findAll('.image-tiles__cover')[2]!.trigger('click')
     await flushPromises()
@@ -121,6 +123,7 @@ describe('ImageUploader', () => {
     await flushPromises()
     // Uploaded urls keep the order the images were picked in.
     expect(model(w)).toEqual(['/uploads/a.jpg', '/uploads/b.jpg', '/uploads/c.jpg'])
+    expect(w.emitted('update:pending')?.at(-1)).toEqual([false])
 
     await w.findAll('.image-tiles__cover')[1]!.trigger('click')
     expect(previewImages).toHaveBeenCalledWith(['blob:a', 'blob:b', 'blob:c'], 1)

@@ -47,6 +47,9 @@ export interface ImageUploadsOptions {
   release?: (file: string) => void
 }
 
+/** What a form says, and sends nothing, while one of its images is not stored. */
+export const PENDING_IMAGES_TEXT = '有图片未上传成功，请重试或删除后提交'
+
 export function failureText(message: string, added: number): string {
   return added > 0 ? `${message}，已添加 ${added} 张` : message
 }
@@ -60,9 +63,8 @@ function untilAborted(signal: AbortSignal): Promise<never> {
 export function useImageUploads(options: ImageUploadsOptions) {
   const tiles = ref<UploadTile[]>([])
   const urls = computed(() => tiles.value.filter((t) => t.status === 'done').map((t) => t.url))
-  const busy = computed(() =>
-    tiles.value.some((t) => t.status === 'waiting' || t.status === 'uploading'),
-  )
+  // An image not stored yet: waiting, uploading, or failed until it is tried again or removed.
+  const pending = computed(() => tiles.value.some((t) => t.status !== 'done'))
   const queue: string[] = []
   let running = false
   let current: { key: string; abort: AbortController } | null = null
@@ -213,5 +215,5 @@ export function useImageUploads(options: ImageUploadsOptions) {
 
   if (getCurrentScope()) onScopeDispose(dispose)
 
-  return { tiles, urls, busy, add, retry, remove, show, dispose }
+  return { tiles, urls, pending, add, retry, remove, show, dispose }
 }

@@ -169,6 +169,14 @@ describe('benefit rows', () => {
     expect(buttons(loggedIn, states)).toEqual(expected)
   })
 
+  it.each([
+    [true, true, [true, true, false]],
+    [true, false, [false, false, false]],
+    [false, true, [false, false, false]],
+  ])('signed in %s, loading %s: the rows that wait', (loggedIn, loading, waiting) => {
+    expect(benefitRows({ loggedIn, states: null, loading }).map((r) => r.loading)).toEqual(waiting)
+  })
+
   it('carry the fixed texts and the shared benefit icons', () => {
     const rows = benefitRows({ loggedIn: true, states: null })
     expect(rows.map((r) => [r.label, r.hint, r.icon])).toEqual([
@@ -205,7 +213,7 @@ describe('benefit rows', () => {
       'reimbursement',
       true,
       { reimbursement: { status: 'unopened' } },
-      { route: '/package-pages/my-benefits/index' },
+      { route: '/package-pages/reimbursement-apply/index' },
     ],
     ['referral', false, null, { login: 'plain' }],
     ['referral', true, null, { route: '/package-pages/referral-invite/index' }],

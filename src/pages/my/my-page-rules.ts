@@ -141,15 +141,20 @@ export interface BenefitRow {
   icon: string
   button: string
   done: boolean
+  /** The state it shows is still on its way: the row holds its place and takes no tap. */
+  loading: boolean
 }
 
 export function benefitRows(context: {
   loggedIn: boolean
   states: BenefitStatus | null
+  /** The session's first states are still loading. */
+  loading?: boolean
 }): BenefitRow[] {
   // A guest's row never shows another session's state.
   const claimed = context.loggedIn && insuranceClaimed(context.states)
   const opened = cashBackOpened(context.loggedIn, context.states)
+  const loading = context.loggedIn && context.loading === true
   return [
     {
       key: 'insurance',
@@ -158,6 +163,7 @@ export function benefitRows(context: {
       icon: BENEFIT_MENU_ICONS.insurance,
       button: claimed ? '已领取' : '领取',
       done: claimed,
+      loading,
     },
     {
       key: 'reimbursement',
@@ -166,6 +172,7 @@ export function benefitRows(context: {
       icon: BENEFIT_MENU_ICONS.reimbursement,
       button: opened ? '已开通' : '去开通',
       done: opened,
+      loading,
     },
     {
       key: 'referral',
@@ -174,6 +181,7 @@ export function benefitRows(context: {
       icon: BENEFIT_MENU_ICONS.referral,
       button: '去邀请',
       done: false,
+      loading: false,
     },
   ]
 }
@@ -185,14 +193,9 @@ export function benefitTarget(
   key: BenefitKey,
   context: { loggedIn: boolean; states: BenefitStatus | null },
 ): BenefitTarget {
-  if (key === 'reimbursement') {
-    if (!context.loggedIn) return { login: 'register' }
-    return {
-      route: cashBackOpened(true, context.states)
-        ? MyRoutes.reimbursementApply
-        : MyRoutes.myBenefits,
-    }
-  }
-  if (!context.loggedIn) return { login: 'plain' }
+  // Signed in, each row opens where the patient takes that benefit up, whatever its state:
+  // the cash-back application itself tells which booking can apply.
+  if (!context.loggedIn) return { login: key === 'reimbursement' ? 'register' : 'plain' }
+  if (key === 'reimbursement') return { route: MyRoutes.reimbursementApply }
   return { route: key === 'insurance' ? MyRoutes.insuranceEnroll : MyRoutes.referralInvite }
 }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryHistory } from '../history-port'
 import { createPageStack } from '../page-stack'
 import { bootHead, firstRoute, ROUTE_ATTRIBUTE, routeFiles, type HeadConfig } from './head'
@@ -97,5 +97,24 @@ describe('index.html’s first scripts', () => {
     expect(document.querySelectorAll('template')).toHaveLength(0)
     releaseBootShell()
     expect(document.getElementById(SHELL_ID)).toBeNull()
+  })
+
+  it('in WeChat’s browser paint the frame without the navigation bar, its title in the browser’s', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 MicroMessenger/8.0.47')
+    document.title = '护植屏'
+    document.body.innerHTML =
+      '<template data-shell-style><style>.x{}</style></template>' +
+      '<template data-shell="frame:nav"><div class="page-frame"><header class="nav-bar">' +
+      '<h1 class="nav-title">?</h1></header><div class="page-scroll"></div></div></template>'
+    document.documentElement.setAttribute(ROUTE_ATTRIBUTE, '/p/detail/index')
+    const root = mountShell({
+      routeAttribute: ROUTE_ATTRIBUTE,
+      frames: { '/p/detail/index': ['nav', '详情'] },
+      expose: false,
+    })
+    expect(root?.querySelector('.nav-bar')).toBeNull()
+    expect(root?.querySelector('.page-scroll')).not.toBeNull()
+    expect(document.title).toBe('详情')
+    vi.restoreAllMocks()
   })
 })

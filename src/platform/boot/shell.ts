@@ -43,6 +43,30 @@ export function startApp(src: string, doc: Document = document): void {
   win.setTimeout(start, START_AT_LATEST_MS)
 }
 
+interface ShellWindow {
+  navigator?: { userAgent?: string }
+  Capacitor?: { isNativePlatform?: () => unknown; getPlatform?: () => unknown }
+}
+
+/**
+ * WeChat's in-app browser, outside the native shell, draws its own title bar: the frame then
+ * has no navigation bar, as the app's pages have none there (`browserDrawsTitleBar`).
+ */
+export function browserDrawsTitleBar(win: ShellWindow | null): boolean {
+  if (!win || !/micromessenger/i.test(win.navigator?.userAgent ?? '')) return false
+  const bridge = win.Capacitor
+  if (!bridge || typeof bridge !== 'object') return true
+  const ask = (read: (() => unknown) | undefined) => {
+    try {
+      return typeof read === 'function' ? read.call(bridge) : undefined
+    } catch {
+      return undefined
+    }
+  }
+  const platform = String(ask(bridge.getPlatform) ?? '').toLowerCase()
+  return !(ask(bridge.isNativePlatform) === true || platform === 'android' || platform === 'ios')
+}
+
 /** The template that draws a route's first frame: its own, else its kind's. */
 export function shellKey(route: string, config: ShellConfig): string {
   const frame = config.frames[route]
@@ -68,6 +92,12 @@ export function mountShell(config: ShellConfig, doc: Document = document): Shado
   const title = config.frames[route]?.[1]
   const heading = root.querySelector('.nav-title')
   if (title !== undefined && heading) heading.textContent = title
+  if (browserDrawsTitleBar(doc.defaultView as ShellWindow | null)) {
+    // the browser's bar shows the page's title from the first frame on
+    const shown = heading?.textContent?.trim()
+    if (shown) doc.title = shown
+    root.querySelector('.nav-bar')?.remove()
+  }
   doc.body.appendChild(host)
   if (config.expose) (doc.defaultView as unknown as { __bootShell?: ShadowRoot }).__bootShell = root
   return root
