@@ -6,16 +6,24 @@ import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
 import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
 import postcssLargeText from './build/postcss-large-text'
+import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
+import securityPolicy from './build/security-policy'
 import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 
 export default defineConfig({
-  plugins: [vue(VUE_OPTIONS), staticAssets('src/static'), firstPaint(), compressedCopies()],
+  plugins: [
+    vue(VUE_OPTIONS),
+    staticAssets('src/static'),
+    firstPaint(),
+    compressedCopies(),
+    securityPolicy(),
+  ],
   publicDir: false,
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  css: { postcss: { plugins: [postcssRpx(), postcssLargeText()] } },
+  css: { postcss: { plugins: [postcssRpx(), postcssLargeText(), postcssLocalFonts()] } },
   // Every component is written with setup(): the options API's code stays out of the bundle.
   define: { __VUE_OPTIONS_API__: 'false' },
   build: {

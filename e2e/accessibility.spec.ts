@@ -28,25 +28,12 @@ interface Visit {
   then?: (page: Page) => Promise<void>
 }
 
-const booking = {
-  id: 7,
-  appointment_no: 'HZP20250007',
-  hospital_name: '测试口腔7号店',
-  status: 'booked',
-  appointment_type: 'platform',
-  benefit_snapshot: { insurance_enabled: true, reimbursement_enabled: true },
-  name: '林晓',
-  created_at: '2025-05-01T10:00:00',
-}
-
 const VISITS: Record<string, Visit> = {
   my: { as: 'patient' },
   hospitalDetail: { query: '?id=1' },
   doctorDetail: { query: '?id=1' },
   brandDetail: { query: '?tenant_id=1' },
-  appointmentSuccess: {
-    query: `?payload=${encodeURIComponent(JSON.stringify(booking))}`,
-  },
+  appointmentSuccess: { query: '?id=7' },
   myConsultations: { as: 'patient' },
   privacySettings: { as: 'patient' },
   webview: { query: `?url=${encodeURIComponent(`${OUTSIDE}/promo`)}&title=活动` },

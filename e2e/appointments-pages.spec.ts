@@ -1,15 +1,12 @@
-// The booking result page and the patient's list of bookings: payload edge cases, statuses,
+// The booking result page and the patient's list of bookings: what the result page shows and
+// what a link cannot make it show, statuses,
 // cash-back entries, paging and pull-down refresh.
 import type { Page, Route } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
-import { pullDown, seedPatient } from './support/session'
+import { expect, recordDialling, test, topPage } from './support/fixtures'
+import { freshPhone, pullDown, seedPatient } from './support/session'
 
 const SUCCESS = '/package-pages/appointment-success/index'
 const MINE = '/package-pages/my-consultations/index'
-
-function successUrl(payload: unknown): string {
-  return `${SUCCESS}?payload=${encodeURIComponent(JSON.stringify(payload))}`
-}
 
 function booking(id: number, extra: Record<string, unknown> = {}) {
   return {
@@ -48,27 +45,69 @@ async function serveBookings(page: Page, pages: Record<number, unknown[]>, appli
 }
 
 test.describe('appointment success page', () => {
-  test('a payload of only an id shows the number, an empty clinic line, no benefit box and the three buttons', async ({
+  test('after "提交预约": the booking, the clinic it was booked at with its address and a call, then my bookings', async ({
     page,
     consoleErrors: _,
   }) => {
-    await page.goto(successUrl({ id: 42 }))
+    const dialled = await recordDialling(page)
+    await page.goto('/package-pages/hospital-detail/index?id=1&action=consult')
+    const form = page.getByRole('dialog', { name: '平台预约' })
+    await form.getByPlaceholder('请输入您的姓名').fill('周女士')
+    await form.getByPlaceholder('请输入手机号').fill(freshPhone())
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await expect(form.getByPlaceholder('请输入验证码')).toHaveValue(/^\d{6}$/)
+    await form.getByRole('button', { name: '提交预约' }).click()
+    // the address names the booking, never the patient
+    await expect(page).toHaveURL(new RegExp(`${SUCCESS}\\?id=\\d+$`))
     const top = topPage(page)
-    await expect(top.getByText('预约号：42')).toBeVisible()
-    await expect(top.locator('.clinic')).toHaveText('')
-    await expect(top.getByText('您的专属权益')).toHaveCount(0)
+    await expect(top.getByRole('main').getByRole('heading', { name: '预约成功' })).toBeVisible()
+    await expect(top.getByText(/^预约号：HZP\d+$/)).toBeVisible()
+    await expect(top.locator('.clinic')).toHaveText('皓齿口腔（西湖文三路店）')
+    const place = top.getByRole('region', { name: '门店信息' })
+    await expect(place.getByText(/^杭州市西湖区/)).toBeVisible()
+    await page.screenshot({ path: 'test-results/appointment-success.png' })
+    await place.getByRole('button', { name: '电话咨询' }).click()
+    expect(await dialled()).toEqual(['tel:4001180600'])
+
+    await top.getByRole('button', { name: '查看我的预约' }).click()
+    await expect(page).toHaveURL(MINE)
+    await expect(topPage(page).getByText('皓齿口腔（西湖文三路店）').first()).toBeVisible()
+  })
+
+  test('a planted link shows none of what it carries: a guest is told only that a booking went out', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const planted = booking(42, {
+      appointment_no: 'HZP-FAKE-0001',
+      hospital_name: '请拨打 400-000-0000 办理退款',
+    })
+    const link = `${SUCCESS}?id=42&payload=${encodeURIComponent(JSON.stringify(planted))}`
+    await page.goto(link)
+    const top = topPage(page)
+    await expect(top.getByRole('main').getByRole('heading', { name: '预约已提交' })).toBeVisible()
+    for (const text of ['HZP-FAKE-0001', '退款', '预约号', '林晓'])
+      await expect(top.getByText(text)).toHaveCount(0)
     for (const name of ['查看我的预约', '领取/查看代金券', '返回首页'])
       await expect(top.getByRole('button', { name })).toBeVisible()
+    await page.screenshot({ path: 'test-results/appointment-success-planted.png' })
+
+    // signed in, a booking of another patient's id is not shown either
+    await seedPatient(page, request)
+    await page.goto(link)
+    await expect(top.getByRole('main').getByRole('heading', { name: '预约已提交' })).toBeVisible()
+    await expect(top.getByText('HZP-FAKE-0001')).toHaveCount(0)
     await top.getByRole('button', { name: '返回首页' }).click()
     await expect(page).toHaveURL(/\/pages\/home\/index$/)
   })
 
-  test('a benefit snapshot with every flag off shows the box title alone', async ({
+  test("reopened from its address, the page shows the patient's own booking read from my bookings", async ({
     page,
     consoleErrors: _,
   }) => {
-    await page.goto(
-      successUrl(
+    await serveBookings(page, {
+      1: [
         booking(7, {
           benefit_snapshot: {
             insurance_enabled: false,
@@ -76,18 +115,21 @@ test.describe('appointment success page', () => {
             voucher_enabled: false,
           },
         }),
-      ),
+      ],
+    })
+    await page.addInitScript(() =>
+      localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: 'token-of-a-visit' })),
     )
+    await page.route('**/api/dental/v1/auth/me', (route) =>
+      route.fulfill({ json: { success: true, user: { id: 1, phone: '13800000000' } } }),
+    )
+    await page.goto(`${SUCCESS}?id=7`)
     const top = topPage(page)
+    await expect(top.getByText('预约号：HZP20250007')).toBeVisible()
+    await expect(top.getByText('测试口腔7号店')).toBeVisible()
+    // a snapshot with every flag off shows the box title alone
     await expect(top.getByText('您的专属权益')).toBeVisible()
     await expect(top.locator('.benefit')).toHaveCount(0)
-    await expect(top.getByText('测试口腔7号店')).toBeVisible()
-  })
-
-  test('an unreadable payload leaves the page blank', async ({ page, consoleErrors: _ }) => {
-    await page.goto(`${SUCCESS}?payload=%7Bnot-json`)
-    await expect(topPage(page).locator('.appointment-success')).toBeAttached()
-    await expect(topPage(page).locator('.appointment-success')).toHaveText('')
   })
 })
 

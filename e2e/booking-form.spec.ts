@@ -7,7 +7,7 @@ import { freshPhone, seedPatient } from './support/session'
 
 const HOST =
   '/e2e-pages/booking/index?hospital=1&hospital_name=%E6%9D%AD%E5%B7%9E%E6%B5%8B%E8%AF%95%E5%8F%A3%E8%85%94'
-const SUCCESS = '/package-pages/appointment-success/index?payload='
+const SUCCESS = '/package-pages/appointment-success/index?id='
 function sheet(page: Page) {
   return page.getByRole('dialog', { name: '平台预约' })
 }
@@ -35,11 +35,6 @@ async function bookedUrl(page: Page): Promise<string> {
   const line = host(page).locator('[data-test="booked"]')
   await expect(line).toContainText(SUCCESS)
   return ((await line.textContent()) ?? '').replace(/^booked=/, '')
-}
-
-function payloadOf(url: string): unknown {
-  const raw = url.slice(url.indexOf('?payload=') + '?payload='.length)
-  return JSON.parse(decodeURIComponent(raw))
 }
 
 /** A fresh patient signed in on the stand-in, on the host page. */
@@ -120,8 +115,8 @@ test.describe('booking form, hospital context', () => {
     await expect(host(page).locator('[data-test="signed-in"]')).toHaveText(`signed-in=${phone}`)
     expect(await page.evaluate(() => localStorage.getItem('auth_token'))).toContain(answer.token)
     const url = await bookedUrl(page)
-    expect(url.startsWith(SUCCESS)).toBe(true)
-    expect(payloadOf(url)).toEqual(answer.data)
+    // the address names the booking only; the booking travels in memory
+    expect(url).toBe(`${SUCCESS}${answer.data.id}`)
 
     // Opening again prefills from the new account: its phone, no code.
     await page.goto(HOST)
@@ -165,7 +160,7 @@ test.describe('booking form, hospital context', () => {
     const answer = await (await answered).json()
     expect(answer.success).toBe(true)
     expect(answer.token).toBeUndefined()
-    expect(payloadOf(await bookedUrl(page))).toEqual(answer.data)
+    expect(await bookedUrl(page)).toBe(`${SUCCESS}${answer.data.id}`)
 
     const sms = await request.get(apiUrl(`/__test/sms?phone=${phone}&scene=appointment`))
     expect(sms.status()).toBe(404)

@@ -2,7 +2,7 @@
 // photo preview, doctors of the brand, the benefit badge that leads to the vouchers, and an
 // advertised subsidy that books instead of claiming.
 import type { Locator, Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, recordDialling, test, topPage } from './support/fixtures'
 
 const DETAIL = '/package-pages/hospital-detail/index'
 
@@ -149,15 +149,7 @@ test.describe('hospital detail page', () => {
     await context.route('https://uri.amap.com/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>map</title>' }),
     )
-    await page.addInitScript(() => {
-      const w = window as unknown as { __dialled: string[] }
-      w.__dialled = []
-      const click = HTMLAnchorElement.prototype.click
-      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-        if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
-        else click.call(this)
-      }
-    })
+    const dialled = await recordDialling(page)
     await page.goto(`${DETAIL}?id=1`)
     const top = topPage(page)
     const address = top.getByRole('button', { name: /杭州市西湖区/ })
@@ -179,9 +171,7 @@ test.describe('hospital detail page', () => {
     await map.close()
 
     await top.getByRole('button', { name: '电话咨询' }).click()
-    expect(
-      await page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled),
-    ).toEqual(['tel:4001180600'])
+    expect(await dialled()).toEqual(['tel:4001180600'])
   })
 
   test('with the hand-over on, "预约咨询" leaves for the mini-program; action=consult books in the page', async ({

@@ -1,7 +1,7 @@
 // The image field through the phone's real file chooser, uploading to the general image upload:
 // a thumbnail with its progress while the bytes go out, and no "+" once the maximum is reached.
 import { deflateSync } from 'node:zlib'
-import type { Page } from '@playwright/test'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, topPage } from './support/fixtures'
 import { seedToken, signIn } from './support/session'
 
@@ -50,14 +50,19 @@ async function pick(page: Page, multiple: boolean, name: string) {
   await files.setFiles({ name, mimeType: 'image/png', buffer: noisePng(240) })
 }
 
+/** The test page's field with room for `max` images, for a signed-in patient. */
+async function openField(page: Page, request: APIRequestContext, max: number) {
+  const { token } = await signIn(request)
+  await seedToken(page, token)
+  await page.goto(`${PAGE}?max=${max}`)
+}
+
 test('uploads picked images with progress, up to the maximum', async ({
   page,
   request,
   consoleErrors: _,
 }) => {
-  const { token } = await signIn(request)
-  await seedToken(page, token)
-  await page.goto(`${PAGE}?max=2`)
+  await openField(page, request, 2)
   const field = topPage(page)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Network.enable')
@@ -102,4 +107,24 @@ test('uploads picked images with progress, up to the maximum', async ({
   await field.getByRole('button', { name: '删除' }).first().click()
   await expect(field.getByRole('button', { name: '添加图片' })).toBeVisible()
   await expect(field.locator('[data-test=urls]')).toHaveText(/^urls=\/uploads\/[a-f0-9]{32}\.png$/)
+})
+
+test('a picture the server would refuse is told at once and never sent', async ({
+  page,
+  request,
+  consoleErrors: _,
+}) => {
+  await openField(page, request, 3)
+  const uploads: string[] = []
+  page.on('request', (r) => {
+    if (r.url().endsWith('/reviews/upload')) uploads.push(r.url())
+  })
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: '添加图片' }).click()
+  // an animated picture is sent as it is, so its size is what the server would get
+  const gif = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(6 * 1024 * 1024)])
+  await (await chooser).setFiles({ name: 'big.gif', mimeType: 'image/gif', buffer: gif })
+  await expect(page.locator('.van-toast:visible')).toHaveText('图片不能超过 5MB')
+  await expect(topPage(page).locator('.van-uploader__preview')).toHaveCount(0)
+  expect(uploads).toEqual([])
 })

@@ -154,7 +154,9 @@ test.describe('privacy settings', () => {
 })
 
 test.describe('web view', () => {
-  const OUTSIDE = 'https://outside.example'
+  // one of the platform's own sites, the only ones shown inside the app
+  const OUTSIDE = 'https://www.huzhiping.cn'
+  const FOREIGN = 'https://login.evil.example'
 
   async function outsidePage(page: Page) {
     await page.route(`${OUTSIDE}/**`, (route) =>
@@ -235,4 +237,38 @@ test.describe('web view', () => {
         await page.screenshot({ path: 'test-results/webview-invalid.png' })
     })
   }
+
+  test('a link to another site frames nothing, takes no title from the link and asks before leaving', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const loads: string[] = []
+    await page.context().route(`${FOREIGN}/**`, (route) => {
+      loads.push(route.request().url())
+      return route.fulfill({ contentType: 'text/html', body: '<h1>假冒登录</h1>' })
+    })
+    const link = `${WEBVIEW}?url=${encodeURIComponent(`${FOREIGN}/login`)}&title=${encodeURIComponent('护植屏登录')}`
+    await page.goto(link)
+    const top = topPage(page)
+    await expect(top.getByText('即将离开护植屏，前往 login.evil.example')).toBeVisible()
+    await expect(top.locator('iframe')).toHaveCount(0)
+    await expect(top.locator('.nav-title')).toHaveText('网页')
+    expect(await page.title()).not.toContain('护植屏登录')
+    await page.screenshot({ path: 'test-results/webview-leaving.png' })
+    expect(loads).toEqual([])
+
+    // 取消: nothing opens; a page opened first gives way to home
+    await top.getByRole('button', { name: '取消' }).click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/home/index')
+    expect(loads).toEqual([])
+
+    // 继续: the site opens outside the app, in a tab of its own
+    await page.goto(link)
+    const opened = page.context().waitForEvent('page')
+    await topPage(page).getByRole('button', { name: '继续' }).click()
+    const outside = await opened
+    await expect(outside).toHaveURL(`${FOREIGN}/login`)
+    expect(await outside.evaluate(() => window.opener)).toBeNull()
+    await expect.poll(() => topRoute(page)).toBe('/pages/home/index')
+  })
 })

@@ -193,9 +193,13 @@ const CASES: {
   },
   {
     page: 'a booking made',
-    address: `/package-pages/appointment-success/index?payload=${encodeURIComponent(
-      JSON.stringify({ id: 7, appointment_no: UNBROKEN, hospital_name: UNBROKEN }),
-    )}`,
+    // reopened from its address: the page reads the booking from the patient's own
+    address: '/package-pages/appointment-success/index?id=7',
+    path: /\/appointments\/mine$/,
+    items: (items) =>
+      each(items, (booking) => {
+        Object.assign(booking, { id: 7, appointment_no: UNBROKEN, hospital_name: UNBROKEN })
+      }),
     texts: [
       ['.number', '.panel'],
       ['.clinic', '.panel'],

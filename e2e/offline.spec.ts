@@ -103,7 +103,7 @@ test.describe('offline', () => {
     await expect(toast(page, '请输入姓名')).toBeVisible()
     await form.getByPlaceholder('请输入您的姓名').fill('王小明')
     await form.getByRole('button', { name: '提交预约' }).click()
-    await expect(page).toHaveURL(/\/package-pages\/appointment-success\/index\?payload=/)
+    await expect(page).toHaveURL(/\/package-pages\/appointment-success\/index\?id=\d+$/)
   })
 
   for (const [part, pattern] of [

@@ -83,7 +83,7 @@ test.describe('patient path', () => {
     const created = (await (await booking).json()).data as { id: number; appointment_no: string }
     expect(created.appointment_no).toMatch(/^HZP\d+/)
 
-    await expect(page).toHaveURL(/\/package-pages\/appointment-success\/index\?payload=/)
+    await expect(page).toHaveURL(/\/package-pages\/appointment-success\/index\?id=\d+$/)
     const success = topPage(page)
     await expect(success.locator('.result .title')).toBeVisible()
     await expect(success.getByText(`预约号：${created.appointment_no}`)).toBeVisible()

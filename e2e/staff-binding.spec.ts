@@ -69,10 +69,22 @@ test.describe('binding', () => {
       const times = await shownTimes(page)
       expect(times).toEqual([...times].sort())
 
-      // The owner's account is now bound to the first phone's WeChat.
+      // The owner's account is now bound to the first phone's WeChat, and its code is used up:
+      // a second phone holding the same link is told so, with nothing to force.
       const other = await secondPhone(browser)
       await other.goto(standIn.staffLink)
       const second = topPage(other)
+      await second.getByRole('button', { name: '确认绑定' }).click()
+      await expect(second.getByRole('status')).toHaveText('绑定码无效，请从院方管理后台重新扫描')
+      await expect(second.getByRole('button', { name: '确认换绑到当前后台账号' })).toHaveCount(0)
+
+      // A fresh code from the back office may take the account over, once confirmed.
+      const fresh = await other.request.post(
+        `${standIn.apiUrl}/api/dental/v1/__test/staff/binding-code`,
+        { data: { account_id: 101 } },
+      )
+      const scene = (await fresh.json()).data.scene_key as string
+      await other.goto(`${standIn.apiUrl}${BIND}?scene=${scene}`)
       await second.getByRole('button', { name: '确认绑定' }).click()
       await expect(second.getByRole('status')).toHaveText(
         '该后台账号已绑定其他微信，如需换绑到当前微信请确认',

@@ -1,19 +1,8 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { closeTestApis, testApi } from './test-support.mjs'
+import { bookingBody, closeTestApis, testApi } from './test-support.mjs'
 
-const booking = (over = {}) => ({
-  hospital_id: 3,
-  name: '周女士',
-  phone: '13811112222',
-  code: '',
-  wechat_phone_code: '',
-  from_mp: false,
-  project: '种植牙',
-  missing_teeth_range: null,
-  age: null,
-  ...over,
-})
+const booking = bookingBody
 afterEach(closeTestApis)
 
 const sendCode = async (api, phone, scene = 'appointment') =>

@@ -153,6 +153,20 @@ describe('protection claims', () => {
     ['2001 characters', { incident_desc: '痛'.repeat(2001) }, 422, '情况描述不能超过 2000 字'],
     ['six images', { evidence_images: Array(6).fill('/uploads/a.png') }, 422, '证明材料最多 5 张'],
     ['an image that is not text', { evidence_images: [1] }, 422, '证明材料格式错误'],
+    ...[
+      'javascript:alert(1)',
+      'data:text/html,<script>alert(1)</script>',
+      'https://evil.example/a.png',
+      '//evil.example/uploads/0123456789abcdef0123456789abcdef.png',
+      '/uploads/../state.json',
+      '/uploads/0123456789abcdef0123456789abcdef.png', // never uploaded
+      '/cdn/hospitals/1.png',
+    ].map((address) => [
+      `an image address that is not an upload of ours (${address})`,
+      { evidence_images: [address] },
+      422,
+      '证明材料无效，请重新上传',
+    ]),
   ])('refuses %s', async (_name, over, status, detail) => {
     const res = await claim(await api.login(SEEDED), over)
     expect(res.status).toBe(status)
@@ -165,10 +179,13 @@ describe('protection claims', () => {
 })
 
 describe('cash-back applications', () => {
-  const apply = (token, appointmentId, images = ['/uploads/receipt.png']) =>
+  const apply = async (token, appointmentId, images) =>
     api.call('POST', '/reimbursements', {
       token,
-      body: { appointment_id: appointmentId, invoice_images: images },
+      body: {
+        appointment_id: appointmentId,
+        invoice_images: images ?? [await api.uploadImage(token)],
+      },
     })
 
   it.each([
@@ -191,7 +208,14 @@ describe('cash-back applications', () => {
     expect((await apply(token, 7, Array(4).fill('/uploads/r.png'))).body.detail).toBe(
       '治疗凭证最多 3 张',
     )
-    const three = ['/uploads/a.png', '/uploads/b.png', '/uploads/c.png']
+    expect((await apply(token, 7, ['https://evil.example/r.png'])).body.detail).toBe(
+      '治疗凭证无效，请重新上传',
+    )
+    const three = [
+      await api.uploadImage(token),
+      await api.uploadImage(token),
+      await api.uploadImage(token),
+    ]
     const res = await apply(token, 7, three)
     expect(res.body).toMatchObject({
       success: true,

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { SEND_LIMIT, SEND_WINDOW_MS } from './api/chenfan.mjs'
+import { SEND_WINDOW_MS } from './sms.mjs'
 import { resolveSettings } from './settings.mjs'
 import { closeTestApis, testApi } from './test-support.mjs'
 
@@ -234,7 +234,13 @@ describe('registration', () => {
     expect(api.state.userByPhone(phone)).toBeNull()
 
     const res = await register(api, draft, phone, draft.debug_code, {
-      ad_params: { utm_source: 'feed', token: 'secret' },
+      ad_params: {
+        utm_source: 'feed',
+        token: 'secret',
+        ID_CARD: '330106199001011234',
+        idcard: 'x',
+        id_number: 'y',
+      },
     })
     expect(res.status).toBe(200)
     const data = res.body.data
@@ -321,9 +327,10 @@ describe('registration', () => {
 })
 
 describe('code sends per phone', () => {
+  const SEND_LIMIT = 5
   it(`allows ${SEND_LIMIT} within the window, then refuses until it has passed`, async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    const api = await testApi()
+    const api = await testApi({ smsLimits: { phone: SEND_LIMIT, client: 0 } })
     for (let i = 0; i < SEND_LIMIT; i++) await openDraft(api, '13711110000')
     const refused = await api.call('POST', '/ad/chenfan/registration-draft', {
       body: draftBody('13711110000'),
@@ -358,8 +365,8 @@ describe('frame trust and the partner demo', () => {
   it('the partner origins come from the setting', async () => {
     const api = await testApi({ appDir, partnerOrigins: ['https://partner.example'] })
     const res = await page(api, '/package-pages/ad/chenfan/index')
-    expect(res.headers['content-security-policy']).toBe(
-      "frame-ancestors 'self' https://partner.example",
+    expect(res.headers['content-security-policy']).toMatch(
+      / frame-ancestors 'self' https:\/\/partner\.example$/,
     )
     expect(res.body).toContain('护植屏')
   })

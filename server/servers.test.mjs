@@ -7,6 +7,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildOpsServer, createOpsState } from './ops.mjs'
 import { startServers } from './index.mjs'
 
+const BUILT_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'"
+
 describe('both servers in process', () => {
   let servers
   let appDir
@@ -19,6 +21,10 @@ describe('both servers in process', () => {
       brotliCompressSync('<!doctype html><title>护植屏</title>'),
     )
     writeFileSync(join(appDir, 'assets', 'app-1a2b.js'), 'export {}')
+    writeFileSync(
+      join(appDir, 'security-policy.json'),
+      JSON.stringify({ 'content-security-policy': BUILT_POLICY }),
+    )
     servers = await startServers({
       apiPort: 0,
       opsPort: 0,
@@ -93,12 +99,10 @@ describe('both servers in process', () => {
     expect(preflight.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
   })
 
-  it('lets only its own origin and the partner origins frame the app, on whatever address it loads', async () => {
+  it("sends every page with the build's policy, and only its own origin and the partners may frame it", async () => {
     const port = new URL(servers.apiUrl).port
-    const policy = async (path, headers = {}) =>
-      (
-        await fetch(`${servers.apiUrl}${path}`, { headers: { accept: 'text/html', ...headers } })
-      ).headers.get('content-security-policy')
+    const answer = (path, headers = {}) =>
+      fetch(`${servers.apiUrl}${path}`, { headers: { accept: 'text/html', ...headers } })
     // Any copy of the app opens the landing page when the address's fragment names it.
     for (const [path, headers] of [
       ['/package-pages/ad/chenfan/index?hzp_page_id=chenfan-implant'],
@@ -108,12 +112,22 @@ describe('both servers in process', () => {
       ['/index.html'],
       ['/index.html', { 'accept-encoding': 'br' }],
     ]) {
-      expect(await policy(path, headers), path).toBe(
-        `frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`,
-      )
+      const res = await answer(path, headers)
+      expect(Object.fromEntries(res.headers), path).toMatchObject({
+        'content-security-policy': `${BUILT_POLICY}; frame-ancestors 'self' http://127.0.0.1:${port} http://localhost:${port}`,
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-content-type-options': 'nosniff',
+        'permissions-policy': 'geolocation=(self)',
+      })
     }
-    expect(await policy('/api/dental/v1/ad/chenfan')).toBeNull()
-    expect(await policy('/assets/app-1a2b.js')).toBeNull()
+    expect(
+      (await answer('/api/dental/v1/ad/chenfan')).headers.get('content-security-policy'),
+    ).toBeNull()
+    const script = await answer('/assets/app-1a2b.js')
+    expect(script.headers.get('content-security-policy')).toBeNull()
+    expect(script.headers.get('x-content-type-options')).toBe('nosniff')
+    // the policy file is the server's, not a page's
+    expect((await answer('/security-policy.json')).status).toBe(404)
   })
 
   it('serves the page of a site that is no partner, framing the landing page', async () => {

@@ -15,6 +15,13 @@ function port(value, fallback) {
   return n
 }
 
+function count(value, fallback) {
+  if (value === undefined || value === '') return fallback
+  const n = Number(value)
+  if (!Number.isInteger(n) || n < 0) throw new Error(`invalid limit: ${value}`)
+  return n
+}
+
 function originList(value) {
   if (value === undefined) return DEFAULT_APP_ORIGINS
   return String(value)
@@ -56,6 +63,11 @@ export function resolveSettings(options = {}, env = process.env) {
     appDir: options.appDir ?? (env.APP_DIR || 'dist'),
     mpHandover: options.mpHandover ?? flag(env.MP_HANDOVER, false),
     smsTestMode: options.smsTestMode ?? flag(env.SMS_TEST_MODE, true),
+    // codes within ten minutes, per phone (all scenes) and per client address; 0: no limit
+    smsLimits: options.smsLimits ?? {
+      phone: count(env.SMS_PHONE_LIMIT, 5),
+      client: count(env.SMS_CLIENT_LIMIT, 20),
+    },
     appOrigins: options.appOrigins ?? originList(env.APP_ORIGINS),
     testHooks: options.testHooks ?? (env.NODE_ENV !== 'production' || flag(env.TEST_HOOKS, false)),
     uploadDir: options.uploadDir ?? (env.UPLOAD_DIR || ''),

@@ -87,6 +87,49 @@ describe('WeChat login codes and binding', () => {
     expect(seeded.wechat_identity).toBe('browser-b-0002')
   })
 
+  it('a code binds once: another WeChat is refused it, even with force', async () => {
+    const api = await testApi()
+    expect((await api.bind(OWNER_CODE, 'browser-a-0001')).status).toBe(200)
+    for (const force of [false, true]) {
+      const again = await api.bind(OWNER_CODE, 'browser-b-0002', force)
+      expect(again.status).toBe(410)
+      expect(again.body.detail).toBe('绑定码已使用，请在院方管理后台刷新二维码')
+    }
+    expect(api.state.db.staff.accounts.find((a) => a.id === 101).wechat_identity).toBe(
+      'browser-a-0001',
+    )
+  })
+
+  it('a code dies a day after it was issued', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const api = await testApi()
+    vi.setSystemTime(Date.now() + 24 * 3600 * 1000 + 1000)
+    const late = await api.bind(OWNER_CODE, 'browser-a-0001')
+    expect(late.status).toBe(410)
+    expect(late.body.detail).toBe('绑定码已过期，请在院方管理后台刷新二维码')
+    const { scene_key } = (
+      await api.call('POST', '/__test/staff/binding-code', { body: { account_id: 101 } })
+    ).body.data
+    expect((await api.bind(scene_key, 'browser-a-0001')).status).toBe(200)
+  })
+
+  it('taking a bound account over needs a code issued after it was bound', async () => {
+    const api = await testApi()
+    const issue = async () =>
+      (await api.call('POST', '/__test/staff/binding-code', { body: { account_id: 102 } })).body
+        .data.scene_key
+    const before = await issue()
+    const holder = (await api.bind(await issue(), 'browser-a-0001')).body.token
+    const old = await api.bind(before, 'browser-b-0002', true)
+    expect(old.status).toBe(410)
+    expect((await api.call('GET', '/tenant-admin/me', { token: holder })).status).toBe(200)
+
+    const fresh = await issue()
+    expect((await api.bind(fresh, 'browser-b-0002')).status).toBe(409)
+    expect((await api.bind(fresh, 'browser-b-0002', true)).body.user.id).toBe(102)
+    expect((await api.call('GET', '/tenant-admin/me', { token: holder })).status).toBe(401)
+  })
+
   it('one WeChat serves one account: binding it to a second one conflicts until forced', async () => {
     const api = await testApi()
     const ownerToken = (await api.bind(OWNER_CODE, 'browser-c-0003')).body.token

@@ -8,19 +8,23 @@
 //                (default http://localhost:5173,http://127.0.0.1:5173)
 //   MP_HANDOVER  1 lets the app hand users over to the mini-program (default off)
 //   SMS_TEST_MODE 0 turns the SMS test mode off (default on)
+//   SMS_PHONE_LIMIT  codes one phone may be sent within ten minutes, all scenes (default 5)
+//   SMS_CLIENT_LIMIT codes one client address may ask for within ten minutes (default 20)
 //   TEST_HOOKS   1 keeps the test hooks when NODE_ENV=production
 //   PARTNER_ORIGINS origins allowed to frame the landing page, comma-separated
 //                (default http://localhost:API_PORT,http://127.0.0.1:API_PORT)
 // Prints "API http://..." and "OPS http://..." once both listen, then "STAFF http://...": the
-// seeded owner's binding link, which opens the staff workspace in a plain browser.
-import { OWNER_ACCOUNT_ID, SEED_BINDING_CODES } from './fixtures/staff.mjs'
+// seeded owner's binding link (a code made for this start), which opens the staff workspace in a
+// plain browser.
+import { OWNER_ACCOUNT_ID } from './fixtures/staff.mjs'
 import { startServers } from './index.mjs'
 
 try {
   const servers = await startServers()
   console.log(`API ${servers.apiUrl}`)
   console.log(`OPS ${servers.opsUrl}`)
-  const scene = SEED_BINDING_CODES[OWNER_ACCOUNT_ID]
+  // a code made for this start: each code binds once and lives a day
+  const scene = servers.state.issueBindingCode(OWNER_ACCOUNT_ID)
   console.log(`STAFF ${servers.apiUrl}/pages-admin/bind/index?scene=${scene}`)
   let closing = false
   const stop = async () => {

@@ -27,10 +27,11 @@ export function createState(settings) {
     mpTickets: new Map(),
     chenfanDrafts: new Map(), // order_no -> landing-page registration draft
     chenfanRegistrations: [],
-    chenfanSends: new Map(), // phone -> moments of the landing page's recent code sends
+    smsSends: new Map(), // `phone:…` or `client:…` -> moments of the recent code sends
     // origins allowed to frame the landing page besides its own; set once the server listens
     partnerOrigins: settings.partnerOrigins ?? [],
     apiLog: [],
+    idempotentAnswers: new Map(), // caller, method, address and key -> the first answer
     ids: {},
     onReset: [],
 
@@ -44,8 +45,9 @@ export function createState(settings) {
       state.mpTickets.clear()
       state.chenfanDrafts.clear()
       state.chenfanRegistrations = []
-      state.chenfanSends.clear()
+      state.smsSends.clear()
       state.apiLog = []
+      state.idempotentAnswers.clear()
       state.ids = {
         user: maxId(state.db.users),
         appointment: maxId(state.db.appointments),
@@ -145,6 +147,21 @@ export function createState(settings) {
       if (!entry) return null
       state.wechatCodes.delete(code)
       return Date.now() - entry.issuedAt > WECHAT_CODE_TTL_MS ? null : entry.identity
+    },
+
+    /** A new binding code for a back-office account, as its QR link carries it. */
+    issueBindingCode(accountId) {
+      const codes = state.db.staff.bindingCodes
+      const entry = {
+        code: randomBytes(8).toString('hex'),
+        account_id: accountId,
+        issued_at: Date.now(),
+        serial: Math.max(0, ...codes.map((c) => c.serial ?? 0)) + 1,
+        used_at: null,
+        used_by: null,
+      }
+      codes.push(entry)
+      return entry.code
     },
 
     /** A new unread notification for a staff account, delivered now. */

@@ -7,8 +7,23 @@ import { resolveSettings } from './settings.mjs'
 import { createState } from './state.mjs'
 
 const open = new Set()
+const NO_LIMITS = { phone: 0, client: 0 }
 const PNG_PIXEL =
   'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8DwHwAFBQIAX8jx0gAAAABJRU5ErkJggg=='
+
+/** An AppointmentRequest as the booking form sends it; `over` replaces fields. */
+export const bookingBody = (over = {}) => ({
+  hospital_id: 3,
+  name: '周女士',
+  phone: '13811112222',
+  code: '',
+  wechat_phone_code: '',
+  from_mp: false,
+  project: '种植牙',
+  missing_teeth_range: null,
+  age: null,
+  ...over,
+})
 
 /** Closes every API built by `testApi` that is still open (for files that build one per test). */
 export async function closeTestApis() {
@@ -17,7 +32,8 @@ export async function closeTestApis() {
 
 export async function testApi(options = {}) {
   const settings = resolveSettings(
-    { appDir: join(tmpdir(), 'hzp-no-app'), testHooks: true, ...options },
+    // no send limits unless a test is about them: tests sign the same phones in again and again
+    { appDir: join(tmpdir(), 'hzp-no-app'), testHooks: true, smsLimits: NO_LIMITS, ...options },
     {},
   )
   const state = createState(settings)

@@ -32,24 +32,41 @@ function sniff(buf) {
   return ''
 }
 
+export const TOO_LARGE_TEXT = '图片不能超过 5MB'
+export const ONE_FILE_TEXT = '一次只能上传一个文件'
+
 function uploadError(error) {
   if (error instanceof ApiError) return error
   const status = Number(error?.statusCode)
-  if (error?.code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, '图片不能超过 5MB')
+  if (error?.code === 'FST_REQ_FILE_TOO_LARGE') return new ApiError(413, TOO_LARGE_TEXT)
+  if (error?.code === 'FST_FILES_LIMIT') return new ApiError(400, ONE_FILE_TEXT)
   if (status >= 400 && status < 500) return error
   return new ApiError(400, '上传内容无效')
 }
 
+/**
+ * The one image of a multipart upload, stored whole or not at all: a file over the limit is
+ * refused (never kept cut at the limit), and so is a second file in the same upload.
+ */
 export async function receiveImage(request, dir) {
   if (!request.isMultipart()) throw new ApiError(400, '请使用表单上传文件')
   try {
-    const part = await request.file()
-    if (!part) throw new ApiError(400, '请选择要上传的图片')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      throw new ApiError(400, '请使用字段 file 上传图片')
+    let buf = null
+    for await (const part of request.parts()) {
+      if (part.type !== 'file') continue
+      if (buf) {
+        part.file.resume()
+        throw new ApiError(400, ONE_FILE_TEXT)
+      }
+      if (part.fieldname !== 'file') {
+        part.file.resume()
+        throw new ApiError(400, '请使用字段 file 上传图片')
+      }
+      buf = await part.toBuffer()
+      // the size limit may end the stream without an error: a cut file is no file
+      if (part.file.truncated) throw new ApiError(413, TOO_LARGE_TEXT)
     }
-    const buf = await part.toBuffer()
+    if (!buf) throw new ApiError(400, '请选择要上传的图片')
     const ext = sniff(buf)
     if (!ext) throw new ApiError(415, '仅支持 JPG、PNG、WEBP、GIF 图片')
     const name = `${randomBytes(16).toString('hex')}.${ext}`

@@ -10,6 +10,8 @@ interface ImportMetaEnv {
   readonly VITE_MAP_PAGE_URL?: string
   readonly VITE_SUPPORT_HOTLINE?: string
   readonly VITE_PARTNER_ORIGINS?: string
+  readonly VITE_WEBVIEW_ORIGINS?: string
+  readonly VITE_MEDIA_ORIGINS?: string
   readonly VITE_E2E_PAGES?: string
   readonly VITE_WECHAT_LOGIN_PROVIDER?: string
 }

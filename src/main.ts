@@ -4,6 +4,8 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { browserDrawsTitleBar } from './core/environment'
+import { mediaOrigins } from './core/media-url'
+import { allowRichTextImagesFrom } from './platform/rich-text-images'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
 import { prefetchWhenIdle } from './platform/prefetch'
@@ -13,6 +15,7 @@ import './styles/tokens.css'
 import './styles/base.css'
 
 watchLazyLoadFailures()
+allowRichTextImagesFrom(mediaOrigins())
 // Where the browser's back is the only one, it leads from a page opened first to home, as the
 // app's arrow would; a page with its own header (and so no arrow) is left as the browser has it.
 const withArrow = new Set(ROUTES.filter((r) => !r.tab && !r.customNav).map((r) => r.route))

@@ -13,7 +13,7 @@ const samples: { [K in RouteName]: () => string } = {
   hospitalDetail: () => Pages.hospitalDetail({ id: 3, action: 'consult' }),
   doctorDetail: () => Pages.doctorDetail({ id: '5' }),
   brandDetail: () => Pages.brandDetail({ tenantId: 7 }),
-  appointmentSuccess: () => Pages.appointmentSuccess({ payload: '{"id":1}' }),
+  appointmentSuccess: () => Pages.appointmentSuccess({ id: 1 }),
   myConsultations: Pages.myConsultations,
   privacySettings: Pages.privacySettings,
   agreement: Pages.agreement,

@@ -156,3 +156,20 @@ export async function apiLog(
   const json = await res.json()
   return json.items ?? json.data ?? json
 }
+
+/**
+ * Records the numbers the page dials (its `tel:` links) instead of leaving for the phone's
+ * dialler; answers a reader of the numbers dialled so far.
+ */
+export async function recordDialling(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __dialled: string[] }
+    w.__dialled = []
+    const click = HTMLAnchorElement.prototype.click
+    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+      if (this.href.startsWith('tel:')) w.__dialled.push(this.href)
+      else click.call(this)
+    }
+  })
+  return () => page.evaluate(() => (window as unknown as { __dialled: string[] }).__dialled)
+}

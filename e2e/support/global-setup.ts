@@ -43,6 +43,8 @@ export default async function globalSetup() {
     appDir: resolve(root, outDir),
     testHooks: true,
     quiet: true,
+    // every test comes from one address and seeded patients sign in again and again
+    smsLimits: { phone: 0, client: 0 },
   })
   process.env.E2E_BASE_URL = servers.apiUrl
   process.env.E2E_OPS_URL = servers.opsUrl

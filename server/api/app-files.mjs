@@ -1,12 +1,27 @@
 // The built app: files from APP_DIR, long-lived caching for hashed assets, and index.html for
 // every other page address (the app routes in the browser). The landing page may be framed
 // only by its own origin and the partner origins; the demo partner page lives here too.
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { appOrigin, landingAddress, sendPartnerPage } from '../partner-page.mjs'
 
 const API_PREFIX = '/api/'
+// written by the build beside index.html: the policy with the boot scripts' hashes
+const POLICY_FILE = 'security-policy.json'
+// what a page of an app built without the policy file gets: nothing inline may run
+const FALLBACK_POLICY =
+  "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; base-uri 'none'"
+
+/** The headers every page of the app is sent with. */
+export function pageHeaders(policy, frameAncestors) {
+  return {
+    'Content-Security-Policy': `${policy}; frame-ancestors ${frameAncestors.join(' ')}`,
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Permissions-Policy': 'geolocation=(self)',
+  }
+}
 
 function listeningPort(state) {
   return state.apiUrl ? new URL(state.apiUrl).port : String(state.settings.apiPort)
@@ -15,13 +30,32 @@ function listeningPort(state) {
 export default async function appFiles(app, { appDir, state }) {
   const root = resolve(appDir)
 
+  // The build's policy, read again when the build is newer than the copy read.
+  let policy = { at: -1, text: FALLBACK_POLICY }
+  function buildPolicy() {
+    const file = resolve(root, POLICY_FILE)
+    try {
+      const at = statSync(file).mtimeMs
+      if (at !== policy.at) {
+        const text = JSON.parse(readFileSync(file, 'utf8'))['content-security-policy']
+        policy = { at, text: typeof text === 'string' && text ? text : FALLBACK_POLICY }
+      }
+    } catch {
+      policy = { at: -1, text: FALLBACK_POLICY }
+    }
+    return policy.text
+  }
+
   // Every page address loads the same app, and any of them can open the landing page (the
   // address's fragment may name it), so every copy of the app carries the frame policy.
-  const framePolicy = () => `frame-ancestors ${["'self'", ...state.partnerOrigins].join(' ')}`
+  const headers = () => pageHeaders(buildPolicy(), ["'self'", ...state.partnerOrigins])
+  const setAll = (set) => {
+    for (const [name, value] of Object.entries(headers())) set(name, value)
+  }
 
   function sendPage(reply) {
     reply.header('Cache-Control', 'no-cache')
-    reply.header('Content-Security-Policy', framePolicy())
+    setAll((name, value) => reply.header(name, value))
     return reply.sendFile('index.html', root)
   }
 
@@ -34,14 +68,16 @@ export default async function appFiles(app, { appDir, state }) {
       cacheControl: false,
       // the build writes .br and .gz copies beside its text assets; send them when accepted
       preCompressed: true,
+      // the policy file is the server's own reading
+      allowedPath: (pathName) => !pathName.replace(/\\/g, '/').endsWith(`/${POLICY_FILE}`),
       setHeaders(res, filePath) {
         const rel = filePath.slice(root.length).replace(/\\/g, '/')
         res.setHeader(
           'Cache-Control',
           rel.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
         )
-        if (/\.html?(\.br|\.gz)?$/i.test(rel))
-          res.setHeader('Content-Security-Policy', framePolicy())
+        res.setHeader('X-Content-Type-Options', 'nosniff')
+        if (/\.html?(\.br|\.gz)?$/i.test(rel)) setAll((name, value) => res.setHeader(name, value))
       },
     })
   }

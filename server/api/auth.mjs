@@ -50,7 +50,7 @@ export default async function auth(app, { state }) {
     const phone = phoneField(body)
     const scene = textField(body, 'scene', { max: 20, fallback: 'auth' }) || 'auth'
     if (!SMS_SCENES.includes(scene)) throw new ApiError(422, '不支持的验证码场景')
-    const code = issueCode(state, phone, scene)
+    const code = issueCode(state, phone, scene, request.ip)
     if (settings.smsTestMode) return ok({ test_mode: true, debug_code: code })
     return ok({ message: '验证码已发送' })
   })

@@ -35,14 +35,19 @@ function readEnrolment(body) {
   return { name, idCard }
 }
 
-function readClaim(body) {
+function readClaim(body, uploadDir) {
   const appointmentId = idField(body, 'appointment_id', '请选择预约')
   const desc = body.incident_desc
   if (typeof desc !== 'string') throw new ApiError(422, '请详细描述情况')
   // counted as typed, blanks included, as the claim form counts
   if (charCount(desc) < 10) throw new ApiError(422, '请详细描述情况')
   if (charCount(desc) > 2000) throw new ApiError(422, '情况描述不能超过 2000 字')
-  const images = imageListField(body, 'evidence_images', { min: 0, max: 5, what: '证明材料' })
+  const images = imageListField(body, 'evidence_images', {
+    min: 0,
+    max: 5,
+    what: '证明材料',
+    uploadDir,
+  })
   return { appointmentId, desc, images }
 }
 
@@ -69,7 +74,7 @@ export default async function benefits(app, { state }) {
 
   app.post('/insurance-claims', async (request) => {
     const user = requireUser(state, request)
-    const claim = readClaim(bodyObject(request))
+    const claim = readClaim(bodyObject(request), state.uploadDir)
     const appointment = ownAppointment(state, user, claim.appointmentId)
     if (!reachedClinic(appointment)) throw new ApiError(400, '仅已到院或已完成的平台预约可申请保障')
     const record = {

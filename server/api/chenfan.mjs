@@ -10,9 +10,6 @@ import { byDefaultRank } from './cities-hospitals.mjs'
 import { bodyObject, ok, phoneField, textField, textParam } from './common.mjs'
 import { brandHead } from './home.mjs'
 
-/** Codes a phone may be sent from the landing page within the window. */
-export const SEND_LIMIT = 5
-export const SEND_WINDOW_MS = 10 * 60 * 1000
 const DRAFT_LIMIT = 5000
 const DRAFT_KEY_RE = /^[A-Za-z0-9_-]{1,100}$/
 const MAX_BRANDS = 50
@@ -29,6 +26,9 @@ const PERSONAL_KEYS = new Set([
   'captcha',
   'password',
   'token',
+  'id_card',
+  'idcard',
+  'id_number',
 ])
 
 // Each draft has its own code, so a phone change or a second tab never mixes them up.
@@ -155,17 +155,6 @@ function ownDraft(state, body) {
 }
 
 /** Counts a code send against the phone's allowance, refusing it once the window is full. */
-function countSend(state, phone) {
-  const now = Date.now()
-  const recent = (state.chenfanSends.get(phone) ?? []).filter((t) => now - t < SEND_WINDOW_MS)
-  state.chenfanSends.set(phone, recent)
-  if (recent.length >= SEND_LIMIT) {
-    const minutes = Math.ceil((recent[0] + SEND_WINDOW_MS - now) / 60_000)
-    throw new ApiError(429, `验证码发送过于频繁，请 ${minutes} 分钟后再试`)
-  }
-  recent.push(now)
-}
-
 function newOrderNo(state) {
   const day = new Date().toISOString().slice(0, 10).replace(/-/g, '')
   for (;;) {
@@ -216,7 +205,6 @@ export default async function chenfan(app, { state }) {
       selected_tenant_ids: selectedTenants(body, page),
       ad_params: adParams(body),
     }
-    countSend(state, phone)
     const now = new Date().toISOString()
     const draft = {
       order_no: newOrderNo(state),
@@ -228,7 +216,7 @@ export default async function chenfan(app, { state }) {
       created_at: now,
       updated_at: now,
     }
-    const code = issueCode(state, phone, codeScene(draft))
+    const code = issueCode(state, phone, codeScene(draft), request.ip)
     storeDraft(state, draft)
     const data = { order_no: draft.order_no }
     if (state.settings.smsTestMode) Object.assign(data, { test_mode: true, debug_code: code })

@@ -1,5 +1,11 @@
 // Helpers shared by the API areas: auth lookups, strict parameter parsing and body checks.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
 import { ApiError } from '../http.mjs'
+import { UPLOAD_NAME_RE } from '../uploads.mjs'
+
+// what the upload answers: /uploads/{32 hex digits}.{png|jpg|webp|gif}
+const UPLOAD_PATH_RE = new RegExp(`^/uploads/(${UPLOAD_NAME_RE.source.slice(1, -1)})$`)
 
 export const PHONE_RE = /^1\d{10}$/
 export const MISSING_TEETH_RANGES = ['1-3颗', '4-5颗', '6颗以上', '半口', '全口']
@@ -140,12 +146,22 @@ export function idField(body, key, message) {
   return v
 }
 
-/** Image addresses as the upload answered them, `min` to `max` of them; `what` names them. */
-export function imageListField(body, key, { min, max, what }) {
+/**
+ * Image addresses as this server's upload answered them, `min` to `max` of them; `what` names
+ * them. Only an address of an image stored here passes: no other site, no other scheme, no
+ * path that climbs out of the upload folder.
+ */
+export function imageListField(body, key, { min, max, what, uploadDir }) {
   const v = body[key] ?? []
   const valid = (x) => typeof x === 'string' && x.trim() !== '' && x.length <= 500
   if (!Array.isArray(v) || !v.every(valid)) throw new ApiError(422, `${what}格式错误`)
   if (v.length < min) throw new ApiError(422, `请上传${what}`)
   if (v.length > max) throw new ApiError(422, `${what}最多 ${max} 张`)
-  return v.map((x) => x.trim())
+  const images = v.map((x) => x.trim())
+  const stored = (x) => {
+    const name = UPLOAD_PATH_RE.exec(x)?.[1]
+    return Boolean(name) && existsSync(join(uploadDir, name))
+  }
+  if (!images.every(stored)) throw new ApiError(422, `${what}无效，请重新上传`)
+  return images
 }

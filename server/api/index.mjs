@@ -3,6 +3,7 @@ import Fastify from 'fastify'
 import multipart from '@fastify/multipart'
 import { installCompression } from '../compression.mjs'
 import { installErrorHandler, installJsonParser } from '../http.mjs'
+import { installIdempotency } from '../idempotency.mjs'
 import { MAX_UPLOAD_BYTES } from '../uploads.mjs'
 import appFiles from './app-files.mjs'
 import appointments from './appointments.mjs'
@@ -73,6 +74,12 @@ export async function buildApiServer(state) {
   const { settings } = state
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024 })
   installJsonParser(app)
+  // before compression: a repeated write is answered with the plain first answer
+  installIdempotency(app, {
+    prefix: API_PREFIX,
+    store: state.idempotentAnswers,
+    skip: [`${API_PREFIX}/__test/`, `${API_PREFIX}/__stand-in/`],
+  })
   installCompression(app)
   installErrorHandler(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })

@@ -27,7 +27,12 @@ export default async function reimbursements(app, { state }) {
     const appointment = ownAppointment(state, user, idField(body, 'appointment_id', '请选择预约'))
     const refusal = reimbursementRefusal(state, appointment)
     if (refusal) throw new ApiError(refusal.status, refusal.detail)
-    const images = imageListField(body, 'invoice_images', { min: 1, max: 3, what: '治疗凭证' })
+    const images = imageListField(body, 'invoice_images', {
+      min: 1,
+      max: 3,
+      what: '治疗凭证',
+      uploadDir: state.uploadDir,
+    })
     const record = {
       id: state.nextId('reimbursement'),
       user_id: user.id,

@@ -1,6 +1,6 @@
 // Test hooks of the staff workspace (present only with the other test hooks): a new lead with
 // its notification, fresh accounts and binding codes, and ending a staff member's sessions.
-import { randomBytes, randomInt } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { seedMessagesFor } from '../fixtures/staff.mjs'
 import { ApiError } from '../http.mjs'
 import {
@@ -18,11 +18,7 @@ function idField(body, key, fallback) {
   return v
 }
 
-function newBindingCode(state, accountId) {
-  const code = randomBytes(8).toString('hex')
-  state.db.staff.bindingCodes.push({ code, account_id: accountId })
-  return code
-}
+const newBindingCode = (state, accountId) => state.issueBindingCode(accountId)
 
 export default async function staffTestHooks(app, { state }) {
   const staff = () => state.db.staff

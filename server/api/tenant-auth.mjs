@@ -26,6 +26,11 @@ function authResult(state, account) {
   })
 }
 
+/** A binding code lives a day from its issue, and binds once. */
+export const BINDING_CODE_TTL_MS = 24 * 3600 * 1000
+export const USED_CODE_TEXT = '绑定码已使用，请在院方管理后台刷新二维码'
+export const EXPIRED_CODE_TEXT = '绑定码已过期，请在院方管理后台刷新二维码'
+
 export default async function tenantAuth(app, { state }) {
   const accounts = () => state.db.staff.accounts
 
@@ -51,6 +56,14 @@ export default async function tenantAuth(app, { state }) {
       state.db.staff.bindingCodes.find((c) => c.code === sceneKey.toLowerCase())
     const account = entry && accounts().find((a) => a.id === entry.account_id)
     if (!account) throw new ApiError(400, '绑定码无效或已过期，请在院方管理后台刷新二维码')
+    if (entry.used_at !== null) {
+      // the same WeChat asking again (its answer was lost) is bound already: not a second use
+      if (entry.used_by === identity && account.wechat_identity === identity)
+        return authResult(state, account)
+      throw new ApiError(410, USED_CODE_TEXT)
+    }
+    if (Date.now() - entry.issued_at > BINDING_CODE_TTL_MS)
+      throw new ApiError(410, EXPIRED_CODE_TEXT)
 
     const holder = accounts().find((a) => a.wechat_identity === identity)
     if (!force && account.wechat_identity && account.wechat_identity !== identity)
@@ -60,6 +73,12 @@ export default async function tenantAuth(app, { state }) {
         409,
         `当前微信已绑定其他后台账号「${holder.name}」，如需换绑到本账号请确认`,
       )
+    // Taking an account over needs a code issued after it was bound: a link that was about
+    // before (one that leaked, say) can never push the account's holder out.
+    if (force && account.wechat_identity && account.wechat_identity !== identity) {
+      if ((account.bound_code_serial ?? 0) >= entry.serial)
+        throw new ApiError(410, EXPIRED_CODE_TEXT)
+    }
 
     // a rebinding ends the sessions of whoever held the account or the identity before
     if (holder && holder !== account) {
@@ -69,7 +88,10 @@ export default async function tenantAuth(app, { state }) {
     if (account.wechat_identity !== identity) {
       if (account.wechat_identity) state.revokeStaffTokens(account.id)
       account.wechat_identity = identity
+      account.bound_code_serial = entry.serial
     }
+    entry.used_at = Date.now()
+    entry.used_by = identity
     return authResult(state, account)
   })
 }

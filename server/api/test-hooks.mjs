@@ -18,6 +18,39 @@ export default async function testHooks(app, { state }) {
     return ok({ message: 'reset', user_id: body.user_id })
   })
 
+  // A patient's own records as the stand-in holds them, so a test can count what was made.
+  app.get('/__test/patient-records', async (request) => {
+    const user = state.userByPhone(textParam(request.query, 'phone'))
+    if (!user) throw new ApiError(404, '没有这位患者')
+    const own = (table) => state.db[table].filter((r) => r.user_id === user.id)
+    return ok({
+      data: {
+        appointments: own('appointments'),
+        insurance_claims: own('insuranceClaims'),
+        reimbursements: own('reimbursements'),
+        redemptions: own('redemptions'),
+      },
+    })
+  })
+
+  // Moves one of the stand-in's bookings on (a clinic would), e.g. to "visited" for a claim.
+  app.post('/__test/appointment-status', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {}
+    const booking = state.db.appointments.find((a) => a.id === body.id)
+    if (!booking || typeof body.status !== 'string') throw new ApiError(404, '没有这个预约')
+    booking.status = body.status
+    return ok({ data: { id: booking.id, status: booking.status } })
+  })
+
+  // Points for a patient (a treatment paid, say), so a fresh account can redeem a gift.
+  app.post('/__test/points', async (request) => {
+    const body = request.body && typeof request.body === 'object' ? request.body : {}
+    const user = state.userByPhone(String(body.phone ?? ''))
+    if (!user || !Number.isInteger(body.amount)) throw new ApiError(404, '没有这位患者')
+    state.addPoints(user.id, body.amount, '到院消费')
+    return ok()
+  })
+
   app.get('/__test/log', async (request) => {
     const path = textParam(request.query, 'path')
     const items = path ? state.apiLog.filter((e) => e.path === path) : state.apiLog

@@ -4,11 +4,15 @@ import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { Pages } from '@/core/pages'
+import { keepJustBooked, type BookedClinic } from './just-booked'
 import { useUserStore } from '@/core/user-store'
+import { createWriteAttempts } from '@/core/write-attempts'
 
 export interface AppointmentAnswer extends ApiResponse {
   id?: unknown
 }
+
+const bookings = createWriteAttempts()
 
 /**
  * POSTs the booking; an answered token signs the patient in before the caller goes on. A
@@ -17,7 +21,9 @@ export interface AppointmentAnswer extends ApiResponse {
 export async function submitAppointment(body: object): Promise<AppointmentAnswer> {
   const answer =
     acceptedAnswer(
-      await ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body),
+      await bookings.send(body, (idempotencyKey) =>
+        ApiClient.post<AppointmentAnswer>(Endpoints.appointments, body, { idempotencyKey }),
+      ),
       '提交失败',
     ) ?? {}
   if (typeof answer.token === 'string' && answer.token) {
@@ -26,9 +32,10 @@ export async function submitAppointment(body: object): Promise<AppointmentAnswer
   return answer
 }
 
-/** The success page's address, carrying the created booking (or just its id) as JSON. */
-export function successPageUrl(answer: AppointmentAnswer): string {
-  const booking =
-    answer.data !== undefined && answer.data !== null ? answer.data : { id: answer.id }
-  return Pages.appointmentSuccess({ payload: JSON.stringify(booking) })
+/**
+ * The success page's address: only the booking's id, the booking itself (and the clinic the
+ * form was opened on) handed over in memory.
+ */
+export function successPageUrl(answer: AppointmentAnswer, clinic: BookedClinic | null): string {
+  return keepJustBooked(answer, clinic) || Pages.appointmentSuccess({ id: 0 })
 }

@@ -76,7 +76,11 @@ describe('list calls', () => {
       .spyOn(ApiClient, 'get')
       .mockResolvedValueOnce({ success: true, items: [{ id: 1 }, 'x'] })
     expect(await fetchMyAppointments(2, 20)).toEqual([{ id: 1 }])
-    expect(get).toHaveBeenCalledWith('/appointments/mine', { page: 2, page_size: 20 })
+    expect(get).toHaveBeenCalledWith(
+      '/appointments/mine',
+      { page: 2, page_size: 20 },
+      { signal: undefined },
+    )
     get.mockResolvedValueOnce({ success: false, items: [{ id: 1 }] })
     expect(await fetchMyAppointments(1, 20)).toBeNull()
     get.mockResolvedValueOnce({ success: true })

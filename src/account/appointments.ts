@@ -16,6 +16,7 @@ export interface BenefitSnapshot {
 export interface Appointment {
   id?: number
   appointment_no?: string
+  hospital_id?: number
   hospital_name?: string
   status?: string
   appointment_type?: string
@@ -35,6 +36,7 @@ export interface ReimbursementApplication {
 const APPOINTMENT_SCHEMA: RecordSchema = {
   id: 'id',
   appointment_no: 'text',
+  hospital_id: 'id',
   hospital_name: 'text',
   status: 'text',
   appointment_type: 'text',
@@ -59,9 +61,10 @@ function records<T>(answer: unknown, parse: (value: unknown) => T | null): T[] |
 export async function fetchMyAppointments(
   page: number,
   pageSize: number,
+  signal?: AbortSignal,
 ): Promise<Appointment[] | null> {
   return records(
-    await ApiClient.get(Endpoints.appointmentsMine, { page, page_size: pageSize }),
+    await ApiClient.get(Endpoints.appointmentsMine, { page, page_size: pageSize }, { signal }),
     parseAppointment,
   )
 }

@@ -32,10 +32,11 @@ describe('enrolment checks', () => {
       },
     })
     const stored = await enrollInsurance({ realName: ' 林晓 ', idCard: ' 330106199001012846 ' })
-    expect(post).toHaveBeenCalledWith('/benefits/insurance/enroll', {
-      real_name: '林晓',
-      id_card: '330106199001012846',
-    })
+    expect(post).toHaveBeenCalledWith(
+      '/benefits/insurance/enroll',
+      { real_name: '林晓', id_card: '330106199001012846' },
+      { idempotencyKey: expect.any(String) },
+    )
     expect(stored).toEqual({
       status: 'claimed',
       real_name: '林晓',

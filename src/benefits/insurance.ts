@@ -7,6 +7,7 @@ import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { acceptedAnswer } from '@/core/api-answer'
 import { ApiError } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
+import { createWriteAttempts } from '@/core/write-attempts'
 import { parseInsuranceState, type InsuranceState } from './benefit-status'
 import { appointmentsOf, bookingLabel } from './bookings'
 
@@ -25,16 +26,19 @@ export function enrolmentProblem({ realName, idCard }: EnrolmentInput): string {
   return ''
 }
 
+const enrolments = createWriteAttempts()
+const claims = createWriteAttempts()
+
 /** Enrols the signed-in patient; answers the enrolment as stored, marked "claimed". */
 export async function enrollInsurance({
   realName,
   idCard,
 }: EnrolmentInput): Promise<InsuranceState> {
+  const body = { real_name: realName.trim(), id_card: idCard.trim() }
   const answer = acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.insuranceEnroll, {
-      real_name: realName.trim(),
-      id_card: idCard.trim(),
-    }),
+    await enrolments.send(body, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.insuranceEnroll, body, { idempotencyKey }),
+    ),
   )
   return { ...parseInsuranceState(answer?.data), status: 'claimed' }
 }
@@ -96,11 +100,14 @@ export function claimProblem({ appointmentId, incidentDesc }: ClaimInput): strin
 
 export async function submitInsuranceClaim(claim: ClaimInput): Promise<ApiResponse> {
   if (!claim.appointmentId) throw new ApiError('请选择预约')
+  const body = {
+    appointment_id: claim.appointmentId,
+    incident_desc: claim.incidentDesc,
+    evidence_images: [...claim.evidenceImages],
+  }
   return acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.insuranceClaims, {
-      appointment_id: claim.appointmentId,
-      incident_desc: claim.incidentDesc,
-      evidence_images: [...claim.evidenceImages],
-    }),
+    await claims.send(body, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.insuranceClaims, body, { idempotencyKey }),
+    ),
   )
 }

@@ -8,6 +8,7 @@ import { isRecord, num, text, trimmed } from '@/core/readers'
 import { parseList, parseRecord } from '@/core/record-schema'
 import type { UserProfile } from '@/core/user-store'
 import { labelOf } from '@/core/vocabulary'
+import { createWriteAttempts } from '@/core/write-attempts'
 import { ImageDefaults } from '@/discovery/image-rules'
 
 export interface PointsSummary {
@@ -164,14 +165,19 @@ export function redemptionProblem(form: RecipientForm, cost: number, balance: nu
   return ''
 }
 
+const redemptions = createWriteAttempts()
+
 export async function redeemProduct(productId: number, form: RecipientForm): Promise<ApiResponse> {
+  const body = {
+    product_id: productId,
+    recipient_name: form.name.trim(),
+    recipient_phone: form.phone.trim(),
+    recipient_address: form.address.trim(),
+  }
   return acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.pointsRedeem, {
-      product_id: productId,
-      recipient_name: form.name.trim(),
-      recipient_phone: form.phone.trim(),
-      recipient_address: form.address.trim(),
-    }),
+    await redemptions.send(body, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.pointsRedeem, body, { idempotencyKey }),
+    ),
   )
 }
 

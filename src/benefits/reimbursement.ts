@@ -4,6 +4,7 @@ import { appointmentStatusLabel, type Appointment } from '@/account/appointments
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { acceptedAnswer, readAnswer } from '@/core/api-answer'
 import { Endpoints } from '@/core/endpoints'
+import { createWriteAttempts } from '@/core/write-attempts'
 import { positiveInt, records } from '@/core/readers'
 import { bookingLabel, fetchAllBookings } from './bookings'
 
@@ -91,14 +92,16 @@ export function applicationProblem(chosen: BookingOption | null, receipts: numbe
   return ''
 }
 
+const applications = createWriteAttempts()
+
 export async function submitReimbursement(
   appointmentId: number,
   invoiceImages: readonly string[],
 ): Promise<ApiResponse> {
+  const body = { appointment_id: appointmentId, invoice_images: [...invoiceImages] }
   return acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.reimbursements, {
-      appointment_id: appointmentId,
-      invoice_images: [...invoiceImages],
-    }),
+    await applications.send(body, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.reimbursements, body, { idempotencyKey }),
+    ),
   )
 }

@@ -9,6 +9,7 @@ import { validateAge } from '@/core/page-utils'
 import { text, trimmed } from '@/core/readers'
 import { isRealNickname, useUserStore, type UserProfile } from '@/core/user-store'
 import { MISSING_TEETH_RANGES } from '@/core/vocabulary'
+import { createWriteAttempts } from '@/core/write-attempts'
 
 const MOBILE = /^1\d{10}$/
 
@@ -123,6 +124,8 @@ export function isVerifiedRequest(
   return check.request.code !== '' && codeSentTo !== '' && check.request.phone === codeSentTo
 }
 
+const requests = createWriteAttempts()
+
 /**
  * Sends the request; answers whether it signed the patient in. An accepted answer's token
  * signs the patient in only for a verified request (`verified`). A refusal rejects with the
@@ -133,7 +136,9 @@ export async function sendActivityBooking(
   verified: boolean,
 ): Promise<{ signedIn: boolean }> {
   const answer = acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.appointments, request),
+    await requests.send(request, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.appointments, request, { idempotencyKey }),
+    ),
     '提交失败',
   )
   const token = trimmed(answer?.token)

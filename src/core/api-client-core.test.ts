@@ -12,17 +12,21 @@ import { resetForTests } from '@/platform/test-resets'
 
 let server: http.Server
 let origin = ''
-const seen: { url: string; auth: string }[] = []
+const seen: { url: string; auth: string; key: string }[] = []
 
 beforeAll(async () => {
   server = http.createServer((req, res) => {
     res.setHeader('Access-Control-Allow-Origin', '*')
-    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type')
+    res.setHeader('Access-Control-Allow-Headers', 'Authorization, Content-Type, Idempotency-Key')
     if (req.method === 'OPTIONS') return void res.writeHead(204).end()
     req.resume()
     req.on('end', () => {
       const url = req.url ?? ''
-      seen.push({ url, auth: String(req.headers.authorization ?? '') })
+      seen.push({
+        url,
+        auth: String(req.headers.authorization ?? ''),
+        key: String(req.headers['idempotency-key'] ?? ''),
+      })
       if (url.includes('/slow')) return // never answers
       const status = url.includes('/refuse') ? 401 : 200
       res.writeHead(status, { 'Content-Type': 'application/json' })
@@ -177,5 +181,20 @@ describe('upload', () => {
     const progress: number[] = []
     await client.upload('/ok', picture(), { onProgress: (f) => progress.push(f) })
     expect(progress.at(-1)).toBe(1)
+  })
+})
+
+describe('an idempotency key', () => {
+  it('goes out as Idempotency-Key beside the session token, also with headers of its own', async () => {
+    const { tokens, client } = session('t', '')
+    tokens.save('staff-token')
+    await client.post('/ok', {}, { idempotencyKey: 'k-1' })
+    await client.put('/ok', {}, { idempotencyKey: 'k-2', header: { 'X-Other': '1' } })
+    await client.post('/ok', {})
+    expect(seen.map((s) => [s.key, s.auth])).toEqual([
+      ['k-1', 'Bearer staff-token'],
+      ['k-2', ''],
+      ['', 'Bearer staff-token'],
+    ])
   })
 })

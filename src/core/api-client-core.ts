@@ -37,6 +37,8 @@ export interface RequestOptions {
   withCredentials?: boolean
   /** The body is the answer whatever the status (for a server whose status says nothing). */
   anyStatus?: boolean
+  /** Sent as `Idempotency-Key`: the server does a write sent again with it only once. */
+  idempotencyKey?: string
 }
 
 export interface UploadOptions {
@@ -104,6 +106,14 @@ function bearerHeaders(token: string): Record<string, string> {
   return headers
 }
 
+function withIdempotencyKey(
+  headers: Record<string, string>,
+  options: RequestOptions,
+): Record<string, string> {
+  const key = options.idempotencyKey
+  return key ? { ...headers, 'Idempotency-Key': key } : headers
+}
+
 function failureError(failure: HttpFailure, text: () => string): ApiError {
   const kind: ApiErrorKind =
     failure.reason === 'aborted' ? 'aborted' : failure.reason === 'timeout' ? 'timeout' : 'network'
@@ -139,7 +149,7 @@ export function createApiClient(config: ApiClientConfig) {
     const verb = method.toUpperCase()
     const timeout = options.timeout ?? config.timeoutMs
     const sentToken = tokens.read()
-    const headers = options.header ?? headersFor(sentToken)
+    const headers = withIdempotencyKey(options.header ?? headersFor(sentToken), options)
     const abort = new AbortController()
 
     const call = new Promise<T>((resolve, reject) => {

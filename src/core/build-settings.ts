@@ -23,6 +23,11 @@ export interface BuildSettings {
   supportHotline: string
   /** Origins of the partner sites that may frame the landing page (bare origins). */
   partnerOrigins: string[]
+  /** Origins the web-view page shows inside the app (bare origins); any other address is
+   * opened outside the app, after asking. By default the platform's own sites. */
+  webViewOrigins: string[]
+  /** Origins besides the API's that serve the platform's media (pictures in rich text). */
+  mediaOrigins: string[]
 }
 
 const DEFAULTS = {
@@ -73,5 +78,17 @@ export function buildSettings(): BuildSettings {
     mapPageUrl: text(import.meta.env.VITE_MAP_PAGE_URL).replace(/\/+$/, '') || DEFAULTS.mapPageUrl,
     supportHotline: text(import.meta.env.VITE_SUPPORT_HOTLINE) || DEFAULTS.supportHotline,
     partnerOrigins: originList(import.meta.env.VITE_PARTNER_ORIGINS),
+    webViewOrigins: webViewOrigins(),
+    mediaOrigins: originList(import.meta.env.VITE_MEDIA_ORIGINS),
   }
+}
+
+function webViewOrigins(): string[] {
+  const listed = originList(import.meta.env.VITE_WEBVIEW_ORIGINS)
+  if (listed.length) return listed
+  const domain = text(import.meta.env.VITE_PRODUCTION_DOMAIN) || DEFAULTS.productionDomain
+  const web =
+    text(import.meta.env.VITE_PRODUCTION_WEB_ORIGIN).replace(/\/+$/, '') ||
+    DEFAULTS.productionWebOrigin
+  return originList([web, `https://${domain}`, `https://www.${domain}`].join(','))
 }

@@ -1,5 +1,6 @@
 // Stored media references ("/cdn/...", "/uploads/...", absolute URLs) into loadable URLs.
 import { apiBase, apiOrigin, appendQuery } from './api-origin'
+import { buildSettings } from './build-settings'
 
 export interface MediaUrlOptions {
   /** Requested width in pixels. */
@@ -18,6 +19,22 @@ function widthOf(options?: MediaUrlOptions): string {
   if (width === undefined || width === null) return ''
   const text = String(width).trim()
   return text === '0' ? '' : text
+}
+
+/**
+ * The origins the platform's media come from besides the page's own: the API's when it is
+ * elsewhere (the native shell, a build pointed at another API), and the media origins set at
+ * build time.
+ */
+export function mediaOrigins(): string[] {
+  const out = new Set<string>()
+  try {
+    if (apiOrigin()) out.add(new URL(apiOrigin()).origin)
+  } catch {
+    // no usable API origin
+  }
+  for (const origin of buildSettings().mediaOrigins) out.add(origin)
+  return [...out]
 }
 
 export function resolveMediaUrl(path: unknown, options?: MediaUrlOptions): string {

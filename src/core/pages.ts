@@ -67,8 +67,7 @@ export const Pages = {
   brandDetail: ({ tenantId }: { tenantId: Id }) =>
     withQuery(Routes.brandDetail, { tenant_id: tenantId }),
   /** `payload`: the created booking as JSON text. */
-  appointmentSuccess: ({ payload }: { payload: string }) =>
-    withQuery(Routes.appointmentSuccess, { payload }),
+  appointmentSuccess: ({ id }: { id: number }) => withQuery(Routes.appointmentSuccess, { id }),
   myConsultations: () => Routes.myConsultations,
   privacySettings: () => Routes.privacySettings,
   agreement: () => Routes.agreement,

@@ -5,6 +5,7 @@ import { acceptedAnswer } from '@/core/api-answer'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { firstText, isRecord, text } from '@/core/readers'
+import { createWriteAttempts } from '@/core/write-attempts'
 import type { AdParams } from './landing-params'
 
 export interface DraftFields {
@@ -79,21 +80,26 @@ export async function cancelDraft(draftKey: string, orderNo: string): Promise<vo
   }
 }
 
+const registrations = createWriteAttempts()
+
 /** Submits the registration; a refusal rejects with its text. */
 export async function register(
   fields: DraftFields & { code: string; order_no: string },
 ): Promise<Registration> {
+  const body = {
+    name: fields.name,
+    phone: fields.phone,
+    code: fields.code,
+    page_id: fields.page_id,
+    selected_tenant_ids: fields.selected_tenant_ids,
+    ad_params: fields.ad_params,
+    order_no: fields.order_no,
+    draft_key: fields.draft_key,
+  }
   const answer = acceptedAnswer(
-    await ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, {
-      name: fields.name,
-      phone: fields.phone,
-      code: fields.code,
-      page_id: fields.page_id,
-      selected_tenant_ids: fields.selected_tenant_ids,
-      ad_params: fields.ad_params,
-      order_no: fields.order_no,
-      draft_key: fields.draft_key,
-    }),
+    await registrations.send(body, (idempotencyKey) =>
+      ApiClient.post<ApiResponse>(Endpoints.adChenfanRegister, body, { idempotencyKey }),
+    ),
     REGISTER_FAILED_TEXT,
   )
   // each field from `data`, else from the top level

@@ -45,6 +45,9 @@ describe('isPersonalKey', () => {
   it.each([
     ['Token', true],
     ['sms_code', true],
+    ['ID_Card', true],
+    ['idcard', true],
+    ['id_number', true],
     ['utm_source', false],
     ['payload', false],
     ['scene', false],

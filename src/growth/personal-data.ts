@@ -1,5 +1,5 @@
-// Personal data that may ride along in an address or an ad link (a name, a phone number, a
-// code, a booking summary, a staff binding code) never goes to the operations server.
+// Personal data that may ride along in an address or an ad link (a name, a phone number, an
+// identity number, a code, a booking summary, a staff binding code) never goes to the operations server.
 
 /** Parameter names of personal data, compared ignoring case. */
 export const PERSONAL_KEYS: readonly string[] = Object.freeze([
@@ -13,6 +13,9 @@ export const PERSONAL_KEYS: readonly string[] = Object.freeze([
   'captcha',
   'password',
   'token',
+  'id_card',
+  'idcard',
+  'id_number',
 ])
 
 // Only addresses carry these: the booking summary of the success page and staff binding codes.

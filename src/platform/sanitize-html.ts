@@ -1,8 +1,11 @@
 // Server HTML made safe to render: no scripts, event handlers, script links, frames, forms,
 // dialogs or style sheets; inline styles keep only plain text presentation, and no class or id
-// can borrow the app's styles or its scroll targets; links open outside the app. One purifier
-// of our own, so its hooks touch no other user of the library.
+// can borrow the app's styles or its scroll targets; links open outside the app. Pictures come
+// only from the page's own origin and the media origins: nothing in the text makes the browser
+// fetch from another host (no `srcset`, no `background`). One purifier of our own, so its hooks
+// touch no other user of the library.
 import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import { isAllowedRichTextImage } from './rich-text-images'
 import { safeInlineStyle } from './rich-text-style'
 
 let purifier: Purifier | null = null
@@ -23,6 +26,10 @@ function instance(): Purifier | null {
       node.setAttribute('rel', 'noopener noreferrer')
     }
     if (node.nodeName === 'IMG') {
+      if (!isAllowedRichTextImage(node.getAttribute('src') ?? '')) {
+        node.remove()
+        return
+      }
       node.setAttribute('loading', 'lazy')
       // a picture the text does not describe is read past, not spelled out by its address
       if (!node.hasAttribute('alt')) node.setAttribute('alt', '')
@@ -51,12 +58,36 @@ const FORBID_TAGS = [
   'dialog',
 ]
 
-// `popover` would lift an element out of the rich-text box into the page's top layer.
-const FORBID_ATTR = ['srcdoc', 'formaction', 'action', 'class', 'id', 'popover']
+// `popover` would lift an element out of the rich-text box into the page's top layer;
+// `srcset` and `background` would fetch from any host.
+const FORBID_ATTR = [
+  'srcdoc',
+  'formaction',
+  'action',
+  'class',
+  'id',
+  'popover',
+  'srcset',
+  'background',
+]
+
+// A start tag with its attributes, quoted values (which may hold a ">") read whole.
+const START_TAG =
+  /<[a-zA-Z][^\s/>]*(?:\s+[^\s"'>/=]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?)*\s*\/?>/g
+const HANDLER = /\s+on[a-z]+(?:\s*=\s*(?:"[^"]*"|'[^']*'|[^\s"'=<>`]+))?/gi
+
+/**
+ * The HTML without event-handler attributes. The sanitiser takes them out too, but the browser
+ * reports every one it parses as refused by the app's policy, even in a document that never
+ * runs anything: a text with a handler would raise a policy report each time it is shown.
+ */
+export function withoutHandlerAttributes(html: string): string {
+  return html.replace(START_TAG, (tag) => tag.replace(HANDLER, ''))
+}
 
 /** The safe subset of `html`; "" when there is no document to sanitise in. */
 export function sanitizeHtml(html: unknown): string {
-  const text = typeof html === 'string' ? html : ''
+  const text = typeof html === 'string' ? withoutHandlerAttributes(html) : ''
   if (!text) return ''
   const p = instance()
   if (!p) return ''

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ApiError } from '@/core/api-errors'
-import { bindingCodeOf, bindingPrompt, isBindingConflict } from './binding'
+import { bindingCodeOf, bindingFailureText, bindingPrompt, isBindingConflict } from './binding'
 
 describe('binding link', () => {
   it.each([
@@ -21,7 +21,27 @@ describe('binding link', () => {
     [new ApiError('当前微信已绑定其他后台账号「李明」，如需换绑到本账号请确认', 409), true],
     [new Error('binding conflict'), true],
     [new ApiError('绑定码无效或已过期，请在院方管理后台刷新二维码', 400), false],
+    // a spent code is no conflict whatever its words: it cannot be forced
+    [new ApiError('绑定码已使用，换绑请在院方管理后台刷新二维码', 410), false],
   ])('%s is a conflict: %s', (error, conflict) => {
     expect(isBindingConflict(error)).toBe(conflict)
+  })
+
+  it.each([
+    [
+      new ApiError('绑定码已使用，请在院方管理后台刷新二维码', 410),
+      '绑定码无效，请从院方管理后台重新扫描',
+    ],
+    [
+      new ApiError('绑定码已过期，请在院方管理后台刷新二维码', 410),
+      '绑定码无效，请从院方管理后台重新扫描',
+    ],
+    [
+      new ApiError('网络连接失败，请检查网络或稍后重试', undefined, 'network'),
+      '网络连接失败，请检查网络或稍后重试',
+    ],
+    [new Error(''), '绑定失败'],
+  ])('%s is told as %s', (error, text) => {
+    expect(bindingFailureText(error)).toBe(text)
   })
 })

@@ -2,6 +2,7 @@
 import { acceptedAnswer, readAnswer, readItems } from '@/core/api-answer'
 import { parseList } from '@/core/record-schema'
 import { isRecord, num, text } from '@/core/readers'
+import { createWriteAttempts } from '@/core/write-attempts'
 import {
   parseCallRecord,
   parseConsultation,
@@ -91,6 +92,8 @@ export function readPage<T>(answer: unknown, parse: (value: unknown) => T | null
 }
 
 const E = StaffEndpoints
+// a lead's writes that staff may tap again: each retry after a lost answer is the same attempt
+const writes = createWriteAttempts()
 
 export const ConsultationApi = {
   async list(
@@ -119,14 +122,25 @@ export const ConsultationApi = {
   },
 
   async assign(id: RecordId, ownerAccountId: RecordId): Promise<void> {
-    acceptedAnswer(await TenantApiClient.put(E.assign(id), { owner_account_id: ownerAccountId }))
+    const path = E.assign(id)
+    const body = { owner_account_id: ownerAccountId }
+    acceptedAnswer(
+      await writes.send({ path, body }, (idempotencyKey) =>
+        TenantApiClient.put(path, body, { idempotencyKey }),
+      ),
+    )
   },
 
   async addFollowUp(
     id: RecordId,
     content: string,
   ): Promise<{ last_follow_up_at?: string; last_follow_up_account_name?: string }> {
-    const answer = acceptedAnswer(await TenantApiClient.post(E.followUps(id), { content }))
+    const path = E.followUps(id)
+    const answer = acceptedAnswer(
+      await writes.send({ path, content }, (idempotencyKey) =>
+        TenantApiClient.post(path, { content }, { idempotencyKey }),
+      ),
+    )
     const out: { last_follow_up_at?: string; last_follow_up_account_name?: string } = {}
     if (isRecord(answer)) {
       const at = text(answer.last_follow_up_at)
@@ -144,7 +158,12 @@ export const ConsultationApi = {
     remark?: string | null,
     invalidCategory?: string | null,
   ): Promise<void> {
-    acceptedAnswer(await TenantApiClient.put(statusPath(id, status, remark, invalidCategory)))
+    const path = statusPath(id, status, remark, invalidCategory)
+    acceptedAnswer(
+      await writes.send({ path }, (idempotencyKey) =>
+        TenantApiClient.put(path, undefined, { idempotencyKey }),
+      ),
+    )
   },
 
   async outboundSeats(options: CallOptions = {}): Promise<OutboundSeat[]> {
@@ -157,7 +176,12 @@ export const ConsultationApi = {
     id: RecordId,
     body: { seat_id?: string; device_id?: string } = {},
   ): Promise<string> {
-    const answer = acceptedAnswer(await TenantApiClient.post(E.clickDial(id), body))
+    const path = E.clickDial(id)
+    const answer = acceptedAnswer(
+      await writes.send({ path, body }, (idempotencyKey) =>
+        TenantApiClient.post(path, body, { idempotencyKey }),
+      ),
+    )
     return isRecord(answer) ? text(answer.message) : ''
   },
 

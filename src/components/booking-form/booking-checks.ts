@@ -1,5 +1,6 @@
 // What the booking form sends and the checks before it does, as plain functions: the form's
 // contexts, its prefill from the profile, the checks in their order and the request body.
+import type { BookedClinic } from '@/account/just-booked'
 import { validPhone } from '@/account/phone-number'
 import { trimmed as text } from '@/core/readers'
 import { MISSING_TEETH_RANGES } from '@/core/vocabulary'
@@ -10,7 +11,13 @@ import type { Doctor } from '@/discovery/doctor'
 export const DEFAULT_PROJECT = '种植牙'
 
 export type BookingContext =
-  | { kind: 'hospital'; hospitalId: number | string; hospitalName?: string }
+  | {
+      kind: 'hospital'
+      hospitalId: number | string
+      hospitalName?: string
+      /** The clinic record the form was opened on, for the success page. */
+      clinic?: BookedClinic | null
+    }
   | { kind: 'doctor'; doctor: Doctor }
 
 export interface BookingValues {

@@ -1,3 +1,4 @@
+import { justBooked } from '@/account/just-booked'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/user-store'
@@ -230,8 +231,10 @@ describe('submit', () => {
     form.open(HOSPITAL)
     Object.assign(form.values, { name: '王小明', phone: '13800001111', code: '123456' })
     await form.submit()
-    const url = `/package-pages/appointment-success/index?payload=${encodeURIComponent(JSON.stringify({ id: 9, name: '王小明' }))}`
+    // the address names the booking only: its name and phone travel in memory
+    const url = '/package-pages/appointment-success/index?id=9'
     expect(navigate).toHaveBeenCalledWith(url)
+    expect(justBooked(9)?.booking).toMatchObject({ id: 9, name: '王小明' })
     expect(booked).toHaveBeenCalledWith(expect.objectContaining({ url }))
     expect(user.userInfo).toEqual({ id: 5, phone: '13800001111' })
     expect(form.visible.value).toBe(false)
@@ -248,9 +251,7 @@ describe('submit', () => {
   it('carries only the id when the answer has no booking record', async () => {
     answers['POST /appointments'] = () => json({ success: true, id: 42 })
     await filled().submit()
-    expect(navigate).toHaveBeenCalledWith(
-      `/package-pages/appointment-success/index?payload=${encodeURIComponent('{"id":42}')}`,
-    )
+    expect(navigate).toHaveBeenCalledWith('/package-pages/appointment-success/index?id=42')
     expect(useUserStore().isLoggedIn).toBe(false)
   })
 

@@ -113,7 +113,10 @@ export function useBookingForm(onBooked?: (event: BookedEvent) => void) {
         const answer = await submitAppointment(check.request)
         visible.value = false
         Object.assign(values, emptyValues())
-        const url = successPageUrl(answer)
+        const url = successPageUrl(
+          answer,
+          booked.kind === 'hospital' ? (booked.clinic ?? null) : null,
+        )
         onBooked?.({ url, answer })
         void openPage(url)
       } catch (error) {

@@ -166,4 +166,26 @@ describe('ImageUploader', () => {
       [{ message: '无法打开相册', added: 0, failed: 0, text: '无法打开相册' }],
     ])
   })
+
+  it('tells an image the server would refuse instead of sending it, and sends the others', async () => {
+    const { upload, calls } = uploads()
+    const w = field({ upload, max: 5 })
+    choose.mockResolvedValueOnce({
+      paths: ['blob:big', 'blob:ok', 'blob:heic', 'blob:plain'],
+      files: [
+        { path: 'blob:big', size: 5 * 1024 * 1024 + 1, type: 'image/gif' },
+        { path: 'blob:ok', size: 5 * 1024 * 1024, type: 'image/jpeg' },
+        { path: 'blob:heic', size: 1000, type: 'image/heic' },
+        { path: 'blob:plain', size: 1000, type: '' },
+      ],
+    })
+    await addTile(w).trigger('click')
+    await flushPromises()
+    expect(calls.map((c) => c.file)).toEqual(['blob:ok'])
+    expect(tiles(w)).toHaveLength(2)
+    expect(vi.mocked(releaseImage).mock.calls.map(([p]) => p)).toEqual(['blob:big', 'blob:heic'])
+    expect(w.emitted('error')).toEqual([
+      [{ message: '图片不能超过 5MB', added: 0, failed: 0, text: '图片不能超过 5MB' }],
+    ])
+  })
 })

@@ -47,6 +47,19 @@ export interface ImageUploadsOptions {
   release?: (file: string) => void
 }
 
+/** The largest image the server stores. */
+export const MAX_IMAGE_BYTES = 5 * 1024 * 1024
+/** The kinds of image the server stores; a file of no known type is left to the server. */
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif'])
+
+/** Why the server would refuse this picked image; '' when it may be sent. */
+export function imageProblem(file: { size: number; type: string }): string {
+  if (file.type && !IMAGE_TYPES.has(file.type.toLowerCase()))
+    return '仅支持 JPG、PNG、WEBP、GIF 图片'
+  if (file.size > MAX_IMAGE_BYTES) return '图片不能超过 5MB'
+  return ''
+}
+
 /** What a form says, and sends nothing, while one of its images is not stored. */
 export const PENDING_IMAGES_TEXT = '有图片未上传成功，请重试或删除后提交'
 

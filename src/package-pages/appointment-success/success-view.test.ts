@@ -1,41 +1,62 @@
-import { describe, expect, it } from 'vitest'
-import { parsePageUrl } from '@/platform/page-url'
-import { benefitLines, parseBookingPayload } from './success-view'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { keepJustBooked } from '@/account/just-booked'
+import { ApiClient } from '@/core/api-client'
+import { benefitLines, loadSuccessView } from './success-view'
 
-/** The query value the page receives for a payload written the way the booking form writes it. */
-function received(value: unknown): string {
-  const url = `/package-pages/appointment-success/index?payload=${encodeURIComponent(JSON.stringify(value))}`
-  return parsePageUrl(url)?.query.payload ?? ''
-}
+afterEach(() => vi.restoreAllMocks())
 
-describe('booking payload', () => {
-  it.each([
-    [
-      'a full booking',
-      {
-        id: 3,
-        appointment_no: 'HZP001',
-        hospital_name: '皓齿口腔',
-        condition_desc: '约 50% 牙龈萎缩',
-      },
-    ],
-    ['an object with only the id', { id: 42 }],
-  ])('%s arrives whole', (_case, booking) => {
-    expect(parseBookingPayload(received(booking))).toEqual(booking)
+const clinic = { name: '皓齿口腔（西湖店）', address: '杭州市西湖区文三路 100 号', phone: '' }
+
+describe('what the success page shows', () => {
+  it('the booking just made, with the clinic the form was opened on, by its id only', async () => {
+    const get = vi.spyOn(ApiClient, 'get')
+    const url = keepJustBooked(
+      { data: { id: 3001, appointment_no: 'HZP3001', hospital_name: '皓齿口腔', name: '周女士' } },
+      clinic,
+    )
+    expect(url).toBe('/package-pages/appointment-success/index?id=3001')
+    expect(await loadSuccessView('3001', false)).toMatchObject({
+      kind: 'booked',
+      booking: { id: 3001, appointment_no: 'HZP3001' },
+      clinic,
+    })
+    expect(get).not.toHaveBeenCalled()
   })
 
-  it('reads a payload that was encoded twice', () => {
-    expect(parseBookingPayload(encodeURIComponent(JSON.stringify({ id: 5 })))).toEqual({ id: 5 })
+  it('a create answer without a record keeps its id', async () => {
+    expect(keepJustBooked({ id: 3002 }, null)).toBe(
+      '/package-pages/appointment-success/index?id=3002',
+    )
+    expect(keepJustBooked({ data: 'nonsense' }, null)).toBe('')
   })
 
-  it.each([['{not json'], ['%E0%A4%A'], ['42'], ['[1,2]'], ['null'], ['']])(
-    'keeps nothing of %j',
-    (payload) => {
-      expect(parseBookingPayload(payload)).toBeNull()
-    },
-  )
-  it('keeps nothing without a payload', () => {
-    expect(parseBookingPayload(undefined)).toBeNull()
+  it("for a link, only a signed-in patient's own booking of that id, else that a booking went out", async () => {
+    const get = vi
+      .spyOn(ApiClient, 'get')
+      .mockImplementation(async (path: string) =>
+        path.startsWith('/appointments/mine')
+          ? { success: true, items: [{ id: 77, appointment_no: 'HZP77', hospital_id: 4 }] }
+          : { success: true, data: { id: 4, name: '门店', address: '地址 1 号' } },
+      )
+    expect(await loadSuccessView('77', false)).toEqual({ kind: 'submitted' })
+    expect(get).not.toHaveBeenCalled()
+    expect(await loadSuccessView('77', true)).toMatchObject({
+      kind: 'booked',
+      booking: { appointment_no: 'HZP77' },
+      clinic: { name: '门店', address: '地址 1 号' },
+    })
+    expect(await loadSuccessView('78', true)).toEqual({ kind: 'submitted' })
+    for (const planted of ['', 'abc', '{"appointment_no":"请拨打…退款"}', undefined])
+      expect(await loadSuccessView(planted, true)).toEqual({ kind: 'submitted' })
+  })
+
+  it('a clinic that cannot be read leaves the booking shown without it', async () => {
+    vi.spyOn(ApiClient, 'get').mockImplementation(async (path: string) => {
+      if (path.startsWith('/appointments/mine'))
+        return { success: true, items: [{ id: 79, hospital_id: 5 }] }
+      throw new Error('网络错误')
+    })
+    expect(await loadSuccessView('79', true)).toMatchObject({ kind: 'booked', clinic: null })
   })
 })
 

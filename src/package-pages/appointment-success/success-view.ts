@@ -1,31 +1,30 @@
-// What the success page shows of the booking it was handed.
+// What the success page shows: the booking just made (handed over in memory), else the
+// patient's own booking of that id read from the server, else only that a booking was sent.
+// Nothing in the page's address is ever shown: a link cannot plant a booking number or a text.
 import type { Appointment, BenefitSnapshot } from '@/account/appointments'
+import { justBooked, readClinic, readOwnBooking, type JustBooked } from '@/account/just-booked'
+import { positiveInt } from '@/core/readers'
 
-function objectOf(text: string): Appointment | null {
-  try {
-    const value: unknown = JSON.parse(text)
-    return value && typeof value === 'object' && !Array.isArray(value)
-      ? (value as Appointment)
-      : null
-  } catch {
-    return null
-  }
-}
+export type SuccessView = ({ kind: 'booked' } & JustBooked) | { kind: 'submitted' }
 
-/**
- * The booking in the `payload` query value, or null. The page address has already been
- * decoded once when the query was read, so the value is tried as JSON first and only then
- * decoded again (for a payload that was encoded twice).
- */
-export function parseBookingPayload(payload: unknown): Appointment | null {
-  if (typeof payload !== 'string' || payload === '') return null
-  const direct = objectOf(payload)
-  if (direct) return direct
-  try {
-    return objectOf(decodeURIComponent(payload))
-  } catch {
-    return null
+const SUBMITTED: SuccessView = { kind: 'submitted' }
+
+export async function loadSuccessView(
+  id: unknown,
+  signedIn: boolean,
+  signal?: AbortSignal,
+): Promise<SuccessView> {
+  const bookingId = positiveInt(id)
+  if (!bookingId) return SUBMITTED
+  const kept = justBooked(bookingId)
+  if (kept) {
+    // a booking made from a doctor's page names its clinic by id only
+    const clinic = kept.clinic ?? (await readClinic(kept.booking, signal))
+    return { kind: 'booked', booking: kept.booking, clinic }
   }
+  if (!signedIn) return SUBMITTED
+  const own = await readOwnBooking(bookingId, signal)
+  return own ? { kind: 'booked', ...own } : SUBMITTED
 }
 
 const BENEFIT_LINES: [keyof BenefitSnapshot, string][] = [

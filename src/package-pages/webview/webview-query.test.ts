@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { parsePageUrl } from '@/platform/page-url'
-import { webViewAddress, webViewTitle } from './webview-query'
+import { webViewAddress, webViewTarget, webViewTitle } from './webview-query'
 
 // Queries as the page stack hands them over: already decoded once from the address bar.
 describe('web-view address', () => {
@@ -61,5 +61,29 @@ describe('web-view title', () => {
   it.each(['%E0%A4%A', '%E6%B4', '%FF', '%E6%B4%BB%E5%8A'])('title=%s is ignored', (escaped) => {
     const query = parsePageUrl(`/package-pages/webview/index?title=${escaped}`)!.query
     expect(webViewTitle(query)).toBe('')
+  })
+})
+
+describe('where a web-view address opens', () => {
+  const OWN = ['https://www.huzhiping.cn', 'https://h5.huzhiping.cn']
+  it.each([
+    [
+      'https://www.huzhiping.cn/promo?a=1',
+      { kind: 'inside', address: 'https://www.huzhiping.cn/promo?a=1' },
+    ],
+    ['HTTPS://WWW.HUZHIPING.CN/x', { kind: 'inside', address: 'HTTPS://WWW.HUZHIPING.CN/x' }],
+    // look-alikes and other ports or schemes of an own site are other sites
+    [
+      'https://www.huzhiping.cn.evil.example/',
+      { kind: 'outside', host: 'www.huzhiping.cn.evil.example' },
+    ],
+    ['https://www.huzhiping.cn@evil.example/', { kind: 'outside', host: 'evil.example' }],
+    ['http://www.huzhiping.cn/', { kind: 'outside', host: 'www.huzhiping.cn' }],
+    ['https://www.huzhiping.cn:8443/', { kind: 'outside', host: 'www.huzhiping.cn:8443' }],
+    // a host in other letters is shown as the browser resolves it
+    ['https://護植屏.example/', { kind: 'outside', host: 'xn--sgt790ae10a.example' }],
+    ['javascript:alert(1)', { kind: 'none' }],
+  ])('%s', (url, expected) => {
+    expect(webViewTarget({ url }, OWN)).toMatchObject(expected)
   })
 })

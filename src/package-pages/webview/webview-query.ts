@@ -25,6 +25,24 @@ export function webViewAddress(query: PageQuery): string {
   }
 }
 
+export type WebViewTarget =
+  | { kind: 'inside'; address: string }
+  | { kind: 'outside'; address: string; host: string }
+  | { kind: 'none' }
+
+/**
+ * Where the address asked for opens: inside the app only when its origin is on `inside` (the
+ * platform's own sites), so no other site is ever shown under the app's own bar; any other
+ * http(s) address opens outside the app, after asking.
+ */
+export function webViewTarget(query: PageQuery, inside: readonly string[]): WebViewTarget {
+  const address = webViewAddress(query)
+  if (!address) return { kind: 'none' }
+  const url = new URL(address)
+  if (inside.includes(url.origin)) return { kind: 'inside', address }
+  return { kind: 'outside', address, host: url.host }
+}
+
 /** The navigation-bar title asked for, or '' (keep the page's own) when empty or undecodable. */
 export function webViewTitle(query: PageQuery): string {
   const raw = String(query.title ?? '')
