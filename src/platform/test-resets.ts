@@ -9,7 +9,7 @@
 const resets = new Map<string, () => void>()
 
 export function onTestReset(name: string, reset: () => void): void {
-  if (import.meta.env.MODE !== 'test') return
+  if (import.meta.env?.MODE !== 'test') return
   resets.set(name, reset)
 }
 
