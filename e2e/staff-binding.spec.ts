@@ -7,9 +7,10 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
-import { BIND, freshStaff, LIST, startStandIn, toast } from './support/staff'
+import { BIND, freshStaff, LIST, PROFILE, startStandIn, toast } from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
+const SHOTS = process.env.SHOTS_DIR
 const RUN_DIR = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}`)
 
 /**
@@ -143,8 +144,12 @@ test.describe('binding', () => {
       await page.goto(`${BIND}${query}`)
       const bind = topPage(page)
       await expect(bind.getByRole('status')).toHaveText(prompt)
+      await expect(bind.locator('.bind__icon--waiting')).toBeVisible()
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(bind.getByRole('status')).toHaveText(after)
+      // no tick for a binding that did not happen
+      if (query) await expect(bind.locator('.bind__icon--failed')).toBeVisible()
+      await expect(bind.locator('.bind__icon--bound')).toHaveCount(0)
     }
     await topPage(page).getByRole('button', { name: '返回我的' }).click()
     await expect(page).toHaveURL('/pages/my/index')
@@ -166,6 +171,35 @@ test.describe('binding', () => {
     await context.setOffline(false)
     await bind.getByRole('button', { name: '确认绑定' }).click()
     await expect(page).toHaveURL(LIST)
+  })
+
+  test('an account without the leads right binds and is told what is missing, its profile at hand', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const finance = await freshStaff(request, {
+      name: '孔文静',
+      role: 'finance',
+      role_name: '财务',
+      permissions: ['finance', 'reports'],
+    })
+    await page.goto(`${BIND}?scene=${finance.scene}`)
+    const bind = topPage(page)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(bind.locator('.bind__icon--bound')).toBeVisible()
+    await expect(page).toHaveURL(LIST)
+    const list = topPage(page)
+    await expect(list.getByText('当前账号暂无留资查看权限，请联系机构负责人开通')).toBeVisible()
+    await expect(page.locator('.van-dialog', { hasText: '需要绑定' })).toHaveCount(0)
+    await expect(list.locator('.lead')).toHaveCount(0)
+    await expect(list.getByRole('searchbox')).toHaveCount(0)
+    await expect(toast(page)).toHaveCount(0)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-no-leads-right.png` })
+    await list.getByRole('button', { name: '查看我的账号' }).click()
+    await expect(page).toHaveURL(PROFILE)
+    await expect(topPage(page).getByRole('heading', { name: '孔文静' })).toBeVisible()
+    await expect(topPage(page)).toContainText('皓齿口腔 · 财务')
   })
 
   test('staff pages raise no consent prompt in the shell and send no page-view hit', async ({

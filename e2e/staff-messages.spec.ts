@@ -2,7 +2,7 @@
 // messages page with its unread badge, the profile and signing out, and a staff session the
 // back office ended, which leaves a patient signed in on the same phone alone.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, failApi, test, topPage } from './support/fixtures'
 import { pullDown, seedToken, signIn } from './support/session'
 import {
   bindAs,
@@ -13,6 +13,7 @@ import {
   newLead,
   PROFILE,
   revokeStaff,
+  textAt200,
   toast,
   uniqueName,
 } from './support/staff'
@@ -112,8 +113,22 @@ test.describe('staff messages and session', () => {
     await expect(page).toHaveURL(MESSAGES)
     await expect(unreadTab(page)).toHaveText(/未读\s*6/)
 
-    await messages.getByRole('button', { name: '全部已读' }).click()
+    // A filter whose load fails shows its failure, not the cards of the filter left.
+    await failApi(page, /^\/tenant-admin\/messages\?.*is_read=true/, { status: 500 }, 1)
+    await filterTab(page, '已读').click()
+    await expect(messages.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(messages.locator('.message')).toHaveCount(0)
+    await messages.getByRole('button', { name: '重新加载' }).click()
+    await expect(messages.locator('.message').first()).toBeVisible()
+    await expect(messages.locator('.message--unread')).toHaveCount(0)
+    await unreadTab(page).click()
+    await expect(messages.locator('.message--unread').first()).toBeVisible()
+
+    // A double tap marks all read once.
+    const readAll = countRequests(page, /\/tenant-admin\/messages\/read-all$/)
+    await messages.getByRole('button', { name: '全部已读' }).dblclick()
     await expect(toast(page)).toHaveText('已全部标记已读')
+    expect(readAll.count).toBe(1)
     await expect(unreadTab(page)).toHaveText('未读')
     await expect(messages.getByText('暂无消息')).toBeVisible()
     await expect(messages.getByText('新留资、分配通知会显示在这里')).toBeVisible()
@@ -124,8 +139,7 @@ test.describe('staff messages and session', () => {
     request,
     consoleErrors: _,
   }) => {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await textAt200(page)
     const me = await freshStaff(request, { seed_messages: true })
     await bindAs(page, me)
     await page.goto(MESSAGES)
