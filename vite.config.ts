@@ -4,7 +4,9 @@ import { defineConfig } from 'vite'
 import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
-import { pageFileOf, SHELL_ROUTES } from './build/first-paint/shell-routes'
+import { pageFileOf, shellRoutes } from './build/first-paint/shell-routes'
+import { pageRows } from './build/page-rows'
+import pageTable from './build/page-table-plugin'
 import postcssLargeText from './build/postcss-large-text'
 import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
@@ -16,6 +18,7 @@ const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 export default defineConfig({
   plugins: [
     vue(VUE_OPTIONS),
+    pageTable(),
     staticAssets('src/static'),
     firstPaint(),
     compressedCopies(),
@@ -35,7 +38,7 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks: firstPageChunks(
-          SHELL_ROUTES.map((route) => [
+          shellRoutes(pageRows()).map((route) => [
             route.split('/')[2]!,
             fileURLToPath(new URL(`./${pageFileOf(route)}`, import.meta.url)),
           ]),

@@ -30,8 +30,9 @@ const textToast = (page: Page) => page.locator('.van-toast:visible')
 
 /** Waits until what is shown has come in (a toast fades, a sheet rises) for a screenshot. */
 async function settled(page: Page, shown: Locator = textToast(page)) {
+  // an animation cancelled meanwhile (its element replaced) rejects `finished`: it is over too
   await shown.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
   )
 }
 

@@ -7,6 +7,7 @@ import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
+import { freePort } from './support/free-port'
 import { BIND, freshStaff, LIST, PROFILE, startStandIn, toast } from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
@@ -238,7 +239,13 @@ test.describe('binding', () => {
   }) => {
     test.setTimeout(120_000)
     const out = join(RUN_DIR, 'app-none')
-    const env: NodeJS.ProcessEnv = { ...process.env, BUILD_OUT_DIR: out }
+    // its own operations server: the loopback default may be anyone's on a shared machine
+    const opsPort = await freePort()
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      BUILD_OUT_DIR: out,
+      VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
+    }
     delete env.VITE_WECHAT_LOGIN_PROVIDER
     delete env.VITE_E2E_PAGES
     execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
@@ -247,10 +254,20 @@ test.describe('binding', () => {
       stdio: 'inherit',
     })
     const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
-    for (const file of scripts)
-      expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('__stand-in')
+    for (const file of scripts) {
+      const code = readFileSync(join(out, 'assets', file), 'utf8')
+      expect(code).not.toContain('__stand-in')
+      // nor the test build's pages, nor what only the build and the tests read of the page table
+      for (const text of ['e2e-pages', 'firstVisit', 'staffScene']) expect(code).not.toContain(text)
+    }
 
-    const standIn = await startStandIn(out)
+    const standIn = await startStandIn(out, opsPort)
+    const own = [new URL(standIn.apiUrl).origin, `http://127.0.0.1:${opsPort}`]
+    const elsewhere: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.protocol.startsWith('http') && !own.includes(url.origin)) elsewhere.push(r.url())
+    })
     try {
       await page.goto(standIn.staffLink)
       const bind = topPage(page)
@@ -266,6 +283,8 @@ test.describe('binding', () => {
       )
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect(page).toHaveURL(`${standIn.apiUrl}/pages/my/index`)
+      // every call went to its own stand-in, none to a server someone else runs here
+      expect(elsewhere).toEqual([])
     } finally {
       await standIn.stop()
       rmSync(out, { recursive: true, force: true })

@@ -12,10 +12,10 @@
 // Lighthouse (quick checks while working on them).
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { resolve } from 'node:path'
 import { ensureChromium, ensurePackages, run } from './ensure.mjs'
 import { ownObjects } from './bench-heap.mjs'
+import { freePort } from './ports.mjs'
 
 ensurePackages()
 const chromePath = ensureChromium()
@@ -26,12 +26,7 @@ rmSync(out, { recursive: true, force: true })
 mkdirSync('.tmp', { recursive: true })
 // The app must call the stand-in's operations server, not the loopback default it would
 // otherwise try (every page-view hit would fail and fill the console).
-const opsPort = await new Promise((resolve) => {
-  const probe = createNetServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
+const opsPort = await freePort()
 run('npx', ['vite', 'build', '--logLevel', 'warn'], {
   BUILD_OUT_DIR: out,
   VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,

@@ -104,13 +104,20 @@ export interface StandIn {
 
 /**
  * `node server/start.mjs` on free ports serving `appDir`, as `npm start` runs it; answers the
- * addresses it printed, the owner's binding link included.
+ * addresses it printed, the owner's binding link included. `opsPort`: where its operations
+ * server listens (the one the app in `appDir` was built to call), else any free port.
  */
-export function startStandIn(appDir: string): Promise<StandIn> {
+export function startStandIn(appDir: string, opsPort = 0): Promise<StandIn> {
   const root = resolve(import.meta.dirname, '../..')
   const child: ChildProcess = spawn('node', ['server/start.mjs'], {
     cwd: root,
-    env: { ...process.env, APP_DIR: appDir, API_PORT: '0', OPS_PORT: '0', TEST_HOOKS: '1' },
+    env: {
+      ...process.env,
+      APP_DIR: appDir,
+      API_PORT: '0',
+      OPS_PORT: String(opsPort),
+      TEST_HOOKS: '1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () =>
