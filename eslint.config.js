@@ -154,6 +154,23 @@ const answersReadInCore = {
   },
 }
 
+// Every form is built from the form parts: a raw text control anywhere else would miss their
+// label wiring, keyboards, digits-only numbers and looks.
+const controlsInFormParts = {
+  files: ['src/**/*.vue'],
+  ignores: ['src/components/form/**', 'src/e2e-pages/**'],
+  rules: {
+    'vue/no-restricted-html-elements': [
+      'error',
+      {
+        element: ['input', 'textarea'],
+        message:
+          'Use a form part from src/components/form (TextInput, PhoneInput, TextArea, …); change the part if it does not fit.',
+      },
+    ],
+  },
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -193,6 +210,7 @@ export default tseslint.config(
   ...pageFolderRules,
   browserOnlyInPlatform,
   answersReadInCore,
+  controlsInFormParts,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

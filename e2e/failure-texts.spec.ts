@@ -159,7 +159,7 @@ test.describe('a server fault without a text of its own', () => {
     await expect(center.getByRole('alert')).not.toContainText('500')
     await page.screenshot({ path: `${SHOTS}/voucher-center-500.png` })
     await center.getByRole('button', { name: '重新加载' }).click()
-    await expect(center.locator('.template-card').first()).toBeVisible()
+    await expect(center.locator('[data-test=template]').first()).toBeVisible()
   })
 })
 

@@ -60,8 +60,11 @@ test.describe('binding', () => {
 
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(toast(page)).toHaveText('绑定成功')
-      // A tap in the moment before the page moves on binds nothing again.
-      await bind.getByRole('button', { name: '确认绑定' }).click()
+      // A tap in the moment before the page moves on binds nothing again (the button refuses it).
+      await bind
+        .getByRole('button', { name: '确认绑定' })
+        .click({ timeout: 300 })
+        .catch(() => undefined)
       await expect(page).toHaveURL(`${standIn.apiUrl}${LIST}`)
       expect(binds).toHaveLength(1)
       await expect(topPage(page).locator('.lead')).toHaveCount(20)
@@ -100,6 +103,26 @@ test.describe('binding', () => {
     } finally {
       await standIn.stop()
     }
+  })
+
+  test('bound, then "返回我的" before the page moves on: the workspace does not open over the My tab', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const staff = await freshStaff(request)
+    await page.clock.install()
+    await page.goto(`${BIND}?scene=${staff.scene}`)
+    const bind = topPage(page)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(bind.getByRole('status')).toHaveText('绑定成功')
+    // the toast stands over the card's buttons: the keyboard reaches "返回我的" all the same
+    await bind.getByRole('button', { name: '返回我的' }).press('Enter')
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+    await page.clock.runFor(2000)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+    expect(await topPage(page).getByRole('navigation', { name: '我的服务' }).count()).toBe(1)
   })
 
   test('a link without a valid code says so; "确认绑定" still asks the server', async ({

@@ -1,7 +1,7 @@
 // The lead list as staff work it: tabs, search, the filter sheet, the sort, assigning a lead,
 // a follow-up written above the keyboard, and calling a customer through an outbound seat; a
 // list that keeps its place when staff come back to it or act on a card.
-import type { Page, Request } from '@playwright/test'
+import type { Locator, Page, Request } from '@playwright/test'
 import { expect, failApi, test, topPage } from './support/fixtures'
 import {
   bindAs,
@@ -63,6 +63,9 @@ async function screenTop(card: ReturnType<typeof leadCard>): Promise<number> {
   return Math.round((await card.boundingBox())!.y)
 }
 
+const statusTab = (list: Locator, name: string) =>
+  list.getByRole('group', { name: '留资状态' }).getByRole('button', { name, exact: true })
+
 async function search(page: Page, keyword: string) {
   const box = topPage(page).getByRole('searchbox', { name: '搜索留资' })
   await box.fill(keyword)
@@ -82,15 +85,15 @@ test.describe('lead list', () => {
     expect(times).toEqual([...times].sort())
 
     const sent = listRequests(page)
-    await list.getByRole('tab', { name: '跟进中' }).click()
-    await expect(list.getByRole('tab', { name: '跟进中' })).toHaveAttribute('aria-selected', 'true')
+    await statusTab(list, '跟进中').click()
+    await expect(statusTab(list, '跟进中')).toHaveAttribute('aria-pressed', 'true')
     await expect
       .poll(async () => [...new Set(await list.locator('.lead .tag').allTextContents())].sort())
       .toEqual(['确认', '进店'])
     expect(sent.at(-1)?.get('status')).toBe('confirmed,visited,contacted')
 
     const name = (await list.locator('.lead__name').first().textContent())!.trim()
-    await list.getByRole('tab', { name: '全部' }).click()
+    await statusTab(list, '全部').click()
     await search(page, name)
     await expect.poll(() => sent.at(-1)?.get('keyword')).toBe(name)
     expect(sent.at(-1)?.has('status')).toBe(false)

@@ -1,12 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpResult } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { ApiError } from './api-errors'
-import { __resetApiOriginForTests } from './api-origin'
-import { __resetTokenForTests } from './auth-token'
 import { isRealNickname, isSessionFailure, useUserStore } from './user-store'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
@@ -23,15 +22,15 @@ function signedInAtStart() {
 }
 
 beforeEach(() => {
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   request.mockReset()
   setActivePinia(createPinia())
 })
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 describe('restoreSession', () => {

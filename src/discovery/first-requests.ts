@@ -48,12 +48,8 @@ export function doctorRequest(id: number): Request {
 
 /** Whether parameters handed over to the hospital tab wait for it (see tab-navigation). */
 function handedOverToHospitalList(): boolean {
-  try {
-    const value = getStorage(StorageKeys.hospitalListPending)
-    return value !== '' && value !== null && value !== undefined
-  } catch {
-    return false
-  }
+  const value = getStorage(StorageKeys.hospitalListPending)
+  return value !== '' && value !== null && value !== undefined
 }
 
 /** The hospital tab's first page when nothing was handed over to it: 杭州, by default order. */

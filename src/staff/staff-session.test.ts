@@ -9,7 +9,6 @@ import { STAND_IN_IDENTITY_KEY } from '@/platform/wechat-login-stand-in'
 import { WECHAT_LOGIN_UNAVAILABLE_TEXT } from '@/platform/wechat-login'
 import { stubStaffApi, type FakeAnswer, type SeenRequest } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { __resetSignOutLatchForTests } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
 import {
   checkWorkspaceSession,
@@ -20,6 +19,7 @@ import {
   wechatLoginCode,
 } from './staff-session'
 import { useWorkspaceAccess } from './workspace-access'
+import { resetForTests } from '@/platform/test-resets'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
@@ -46,7 +46,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
   localStorage.clear()
   tenantTokens.reset()
-  __resetSignOutLatchForTests()
+  resetForTests('staff-sign-out-latch')
 })
 
 /** The code source answers codes; the session exchange answers `session`. */

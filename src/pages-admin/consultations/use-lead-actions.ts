@@ -127,3 +127,5 @@ export function useAssign(
 
   return { state, open, choose, confirm, close: () => (state.value.open = false) }
 }
+
+export type Assignment = ReturnType<typeof useAssign>
