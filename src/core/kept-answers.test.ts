@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorage, __resetStorageFallbackForTests } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
+import { resetForTests } from '@/platform/test-resets'
 import { ApiError } from './api-errors'
-import { __resetTokenForTests, saveToken } from './auth-token'
+import { saveToken } from './auth-token'
 import { digestOf, keptCopyNotice, loadKeepingCopy, type KeptCopy } from './kept-answers'
 
 // A list whose copy keeps only the names it shows.
@@ -15,13 +16,13 @@ const offline = () =>
   Promise.reject(new ApiError('网络连接失败，请检查网络或稍后重试', undefined, 'network'))
 
 beforeEach(() => {
-  __resetTokenForTests()
+  resetForTests('patient-token')
   saveToken('session-a')
 })
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 describe('lists kept for a visit without a network', () => {
@@ -58,7 +59,7 @@ describe('lists kept for a visit without a network', () => {
     saveToken('session-b')
     await expect(loadKeepingCopy(NAMES, offline)).rejects.toBeInstanceOf(ApiError)
     expect(getStorage('hzp_kept_answers')).toBe('')
-    __resetTokenForTests()
+    resetForTests('patient-token')
     saveToken('session-a')
     await expect(loadKeepingCopy(NAMES, offline)).rejects.toBeInstanceOf(ApiError)
   })
@@ -73,7 +74,7 @@ describe('lists kept for a visit without a network', () => {
   })
 
   it('signed out, nothing is kept', async () => {
-    __resetTokenForTests()
+    resetForTests('patient-token')
     localStorage.clear()
     await loadKeepingCopy(NAMES, async () => ROWS)
     expect(getStorage('hzp_kept_answers')).toBe('')

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { reloadIntoRelease, shouldReloadFor } from './app-release'
-import { __resetStorageFallbackForTests } from './storage'
+import { resetForTests } from './test-resets'
 
 const A = '/assets/index-AAAA.js'
 const page = (entry: string) =>
@@ -35,7 +35,7 @@ describe('loading the app again after a release', () => {
     vi.unstubAllGlobals()
     assign.mockReset()
     sessionStorage.clear()
-    __resetStorageFallbackForTests()
+    resetForTests('storage')
   })
 
   it('loads the page afresh once for a new build, never twice from the same one', async () => {
