@@ -21,7 +21,7 @@ const NOTICE = /^当前离线，显示的是 \d{4}-\d{2}-\d{2} \d{2}:\d{2} 的�
 async function claimFirstOffer(page: Page): Promise<string> {
   await page.goto(CENTER)
   const card = topPage(page)
-    .locator('.template-card')
+    .locator('[data-test=template]')
     .filter({ has: page.getByRole('button', { name: '立即领取' }) })
     .first()
   const name = ((await card.locator('h4').textContent()) ?? '').trim()
@@ -32,7 +32,7 @@ async function claimFirstOffer(page: Page): Promise<string> {
 
 /** The wallet's card of the voucher claimed as `name`. */
 function walletCard(page: Page, name: string) {
-  return topPage(page).locator('.wallet-card').filter({ hasText: name })
+  return topPage(page).locator('[data-test=wallet-voucher]').filter({ hasText: name })
 }
 
 /** Launches the app again at `address` with the network off. */
@@ -71,7 +71,7 @@ test.describe('offline, with the worker', () => {
     await page.goto(WALLET)
     const card = walletCard(page, name)
     await expect(card.getByRole('button', { name: '查看二维码' })).toBeVisible()
-    const code = ((await card.locator('.wallet-card__code').textContent()) ?? '').trim()
+    const code = ((await card.getByText(/^券码 /).textContent()) ?? '').trim()
     expect(code).toMatch(/^券码 \S+$/)
     await workerInControl(page)
 
@@ -83,7 +83,7 @@ test.describe('offline, with the worker', () => {
       served.headers()['content-security-policy'],
     )
     const shown = walletCard(page, name)
-    await expect(shown.locator('.wallet-card__code')).toHaveText(code)
+    await expect(shown.getByText(/^券码 /)).toHaveText(code)
     await expect(topPage(page).getByRole('status').filter({ hasText: '当前离线' })).toHaveText(
       NOTICE,
     )
@@ -190,7 +190,7 @@ test.describe('offline, with the worker', () => {
         await page.goBack()
         await expect(topPage(page).getByText('登录后查看我的代金券')).toBeVisible()
       }
-      await expect(topPage(page).locator('.wallet-card')).toHaveCount(0)
+      await expect(topPage(page).locator('[data-test=wallet-voucher]')).toHaveCount(0)
       await expect(page.getByText(name)).toHaveCount(0)
       await expect(page.getByText('当前离线')).toHaveCount(0)
     })
