@@ -120,6 +120,8 @@ const browserOnlyInPlatform = {
       { name: 'history', message: 'Use the platform navigation.' },
       { name: 'navigator', message: 'Use the platform layer.' },
       { name: 'document', message: 'Use the platform layer.' },
+      { name: 'indexedDB', message: 'What is kept on the phone goes through src/platform.' },
+      { name: 'caches', message: 'What is kept on the phone goes through src/platform.' },
     ],
     'no-restricted-properties': [
       'error',
@@ -128,6 +130,8 @@ const browserOnlyInPlatform = {
       { object: 'window', property: 'history', message: 'Use the platform layer.' },
       { object: 'window', property: 'fetch', message: 'Use the platform layer.' },
       { object: 'window', property: 'document', message: 'Use the platform layer.' },
+      { object: 'window', property: 'indexedDB', message: 'Use the platform layer.' },
+      { object: 'window', property: 'caches', message: 'Use the platform layer.' },
     ],
   },
 }
@@ -145,6 +149,23 @@ const answersReadInCore = {
           "MemberExpression:matches([property.name='success'], [property.value='success']):not([parent.property.name='value'])",
         message:
           'Read answers with readAnswer / readData / readItems / acceptedAnswer (core/api-answer.ts).',
+      },
+    ],
+  },
+}
+
+// Every form is built from the form parts: a raw text control anywhere else would miss their
+// label wiring, keyboards, digits-only numbers and looks.
+const controlsInFormParts = {
+  files: ['src/**/*.vue'],
+  ignores: ['src/components/form/**', 'src/e2e-pages/**'],
+  rules: {
+    'vue/no-restricted-html-elements': [
+      'error',
+      {
+        element: ['input', 'textarea'],
+        message:
+          'Use a form part from src/components/form (TextInput, PhoneInput, TextArea, …); change the part if it does not fit.',
       },
     ],
   },
@@ -189,6 +210,7 @@ export default tseslint.config(
   ...pageFolderRules,
   browserOnlyInPlatform,
   answersReadInCore,
+  controlsInFormParts,
   {
     files: ['server/**', 'scripts/**', 'build/**', 'e2e/**', '*.config.*'],
     languageOptions: { globals: { ...globals.node } },

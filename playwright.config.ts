@@ -31,6 +31,8 @@ export default defineConfig({
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     trace: 'retain-on-failure',
+    // Pages run as where the browser has no service worker; the worker's own tests allow it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromePath(),
       args: [

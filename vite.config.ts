@@ -1,16 +1,19 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import appWorker from './build/app-worker'
 import compressedCopies from './build/compressed-copies'
 import { firstPageChunks } from './build/first-paint/first-page-chunks'
 import firstPaint, { VUE_OPTIONS } from './build/first-paint/plugin'
-import moduleSizes from './build/module-sizes'
 import {
   pageFileOf,
   SHELL_GROUPS,
-  SHELL_ROUTES,
   shellChunkOf,
+  shellRoutes,
 } from './build/first-paint/shell-routes'
+import moduleSizes from './build/module-sizes'
+import { pageRows } from './build/page-rows'
+import pageTable from './build/page-table-plugin'
 import postcssLargeText from './build/postcss-large-text'
 import postcssLocalFonts from './build/postcss-local-fonts'
 import postcssRpx from './build/postcss-rpx'
@@ -19,11 +22,13 @@ import staticAssets from './build/static-assets'
 
 const apiTarget = process.env.DEV_API_TARGET ?? 'http://127.0.0.1:5174'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [
     vue(VUE_OPTIONS),
+    pageTable(),
     staticAssets('src/static'),
     firstPaint(),
+    appWorker(loadEnv(mode, process.cwd(), 'VITE_').VITE_SERVICE_WORKER),
     compressedCopies(),
     securityPolicy(),
     moduleSizes(fileURLToPath(new URL('.', import.meta.url))),
@@ -42,7 +47,7 @@ export default defineConfig({
     rollupOptions: {
       output: {
         manualChunks: firstPageChunks(
-          SHELL_ROUTES.map((route) => [
+          shellRoutes(pageRows()).map((route) => [
             shellChunkOf(route),
             fileURLToPath(new URL(`./${pageFileOf(route)}`, import.meta.url)),
           ]),
@@ -56,4 +61,4 @@ export default defineConfig({
   server: {
     proxy: { '/api/dental/v1': { target: apiTarget, changeOrigin: false } },
   },
-})
+}))

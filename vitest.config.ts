@@ -1,9 +1,10 @@
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import pageTable from './build/page-table-plugin'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), pageTable({ keepTools: true })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     include: [

@@ -1,13 +1,14 @@
 import type { AtRule, Node, Plugin, Rule } from 'postcss'
+import { LARGE_TEXT_MEDIA } from '../src/platform/large-text'
 
 // Text that a style cuts to fit (one line with an ellipsis, or a line clamp) is shown whole
 // once the reader's text is large for the column: the cut would then hide most of it. "Large"
 // is a column narrower than 19.5 of the reader's font sizes (about 125% on a 390 px phone;
 // the default on the narrowest phone, 320 px, is 20). The app's column (#app, base.css) is
 // the query's container, measured in rem, which every text setting reaches; overlays outside
-// it follow the same query on the window, in the browser's default font size.
+// it follow the same query on the window, in the browser's default font size (the query the
+// app's scripts read too, in platform/large-text.ts).
 export const LARGE_TEXT_CONTAINER = '(max-width: 19.5rem)'
-export const LARGE_TEXT_MEDIA = '(max-width: 19.5em)'
 
 const CUTS = /^(?:text-overflow|-webkit-line-clamp|line-clamp)$/
 

@@ -1,60 +1,23 @@
-// Every route of the app scanned with axe once it has loaded, as the person it is for sees
-// it: a guest, a signed-in patient or bound staff, with a valid query where the page needs
-// one. Any serious or critical violation fails. The routes are read from `Routes`, the list
-// the route table is proven against, so a new route is scanned without a line here.
-import { readFileSync } from 'node:fs'
-import { resolve } from 'node:path'
+// Every page of the page tables scanned with axe once it has loaded, as the person it is for
+// sees it: a guest, a signed-in patient or bound staff, with a valid query where the page
+// needs one (the row's `visit`, see e2e/support/page-visits.ts). Any serious or critical
+// violation fails. A new page is scanned by its row alone.
 import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { PAGE_TABLE } from '../src/core/page-table'
+import { E2E_PAGE_TABLE } from '../src/e2e-pages/page-table'
+import { expect, test, topPage, topRoute } from './support/fixtures'
+import { OUTSIDE, pageVisits, visitQuery } from './support/page-visits'
 import { seedToken, signIn } from './support/session'
-import { bindAs, freshStaff, LIST, newLead } from './support/staff'
-
-/** The route names and paths of `Routes` in src/core/pages.ts. */
-function routeList(): [string, string][] {
-  const source = readFileSync(resolve(import.meta.dirname, '../src/core/pages.ts'), 'utf8')
-  const block = /export const Routes = \{([\s\S]*?)\} as const/.exec(source)?.[1] ?? ''
-  return [...block.matchAll(/^\s*(\w+): '([^']+)',?$/gm)].map((m) => [m[1]!, m[2]!])
-}
-
-const OUTSIDE = 'https://outside.example'
+import { bindAs, freshStaff, LIST } from './support/staff'
 
 interface Visit {
   /** Who opens the page (a guest unless told). */
   as?: 'patient' | 'staff'
-  /** The page's query, built when it needs something of the stand-in. */
-  query?: string | ((request: APIRequestContext) => Promise<string>)
+  /** The page's query ('?…'). */
+  query?: string
   /** Done on the open page before the scan (an overlay opened, say). */
   then?: (page: Page) => Promise<void>
-}
-
-const VISITS: Record<string, Visit> = {
-  my: { as: 'patient' },
-  hospitalDetail: { query: '?id=1' },
-  doctorDetail: { query: '?id=1' },
-  brandDetail: { query: '?tenant_id=1' },
-  appointmentSuccess: { query: '?id=7' },
-  myConsultations: { as: 'patient' },
-  privacySettings: { as: 'patient' },
-  webview: { query: `?url=${encodeURIComponent(`${OUTSIDE}/promo`)}&title=活动` },
-  myBenefits: { as: 'patient' },
-  insuranceEnroll: { as: 'patient' },
-  insuranceClaim: { as: 'patient' },
-  reimbursementApply: { as: 'patient' },
-  points: { as: 'patient' },
-  referralInvite: { as: 'patient' },
-  myVouchers: { as: 'patient' },
-  voucherDetail: { query: `?code=${encodeURIComponent('HZP/7K2M&Q8D')}` },
-  articleDetail: { query: '?id=1' },
-  activityDetail: { query: '?id=101' },
-  staffBind: { query: async (request) => `?scene=${(await freshStaff(request)).scene}` },
-  staffConsultations: { as: 'staff' },
-  staffConsultationDetail: {
-    as: 'staff',
-    query: async (request) => `?id=${(await newLead(request)).id}`,
-  },
-  staffMessages: { as: 'staff' },
-  staffProfile: { as: 'staff' },
 }
 
 const OVERLAY_PAGE = '/e2e-pages/overlay/index'
@@ -82,7 +45,7 @@ const OVERLAYS: [string, string, Visit][] = [
 async function open(page: Page, request: APIRequestContext, path: string, visit: Visit) {
   if (visit.as === 'patient') await seedToken(page, (await signIn(request)).token)
   if (visit.as === 'staff') await bindAs(page, await freshStaff(request))
-  const query = typeof visit.query === 'function' ? await visit.query(request) : (visit.query ?? '')
+  const query = visit.query ?? ''
   await page.route(`${OUTSIDE}/**`, (route) =>
     route.fulfill({
       contentType: 'text/html',
@@ -91,6 +54,10 @@ async function open(page: Page, request: APIRequestContext, path: string, visit:
   )
   await page.goto(path + query)
   await expect(topPage(page)).toBeVisible()
+  // the page itself, not home for an address the app does not know: index.html's first script
+  // and the page stack both have it
+  expect(await page.locator('html').getAttribute('data-first-route')).toBe(path)
+  await expect.poll(() => topRoute(page)).toBe(path)
   await page.waitForLoadState('networkidle')
   // What loads is scanned once it has loaded (a section still loading is its own state).
   await expect(page.locator('.page-state--loading:visible')).toHaveCount(0)
@@ -114,15 +81,17 @@ async function seriousViolations(page: Page) {
 }
 
 test.describe('accessibility scan', () => {
-  const routes = routeList()
+  const visits = pageVisits()
 
-  test('reads the routes', () => {
-    expect(routes.map(([, path]) => path)).toContain('/pages/home/index')
+  test('visits every page of the page tables once', () => {
+    const rows = [...Object.values(PAGE_TABLE), ...Object.values(E2E_PAGE_TABLE)]
+    expect(visits.map((v) => v.address).sort()).toEqual(rows.map((r) => r.address).sort())
+    expect(new Set(visits.map((v) => v.address)).size).toBe(visits.length)
   })
 
-  for (const [name, path] of routes) {
-    test(`${path}`, async ({ page, request }) => {
-      await open(page, request, path, VISITS[name] ?? {})
+  for (const { address, visit } of visits) {
+    test(`${address}`, async ({ page, request }) => {
+      await open(page, request, address, { as: visit.as, query: await visitQuery(visit, request) })
       expect(await seriousViolations(page)).toEqual([])
     })
   }

@@ -44,6 +44,13 @@ async function draftsOf(page: Page, phone: string): Promise<Draft[]> {
 const isDraftPost = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/ad/chenfan/registration-draft')
 
+/** The landing page opened, with a number no other test uses and its phone field. */
+async function openForm(page: Page) {
+  await page.goto(LANDING)
+  const landing = topPage(page)
+  return { landing, phone: freshPhone(), phoneField: landing.getByPlaceholder('请输入手机号') }
+}
+
 function landingFrame(page: Page): Frame {
   const frame = page.frames().find((f) => new URL(f.url()).pathname === LANDING)
   if (!frame) throw new Error('no landing frame')
@@ -85,14 +92,33 @@ test.describe('ad landing page', () => {
     for (const sent of [hit, context]) expect(JSON.stringify(sent)).not.toContain(PHONE_IN_LINK)
   })
 
+  test('a number pasted with letters and blanks keeps its digits and sends the code; the code keeps digits', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const { landing, phone, phoneField } = await openForm(page)
+    await phoneField.click()
+    const sent = page.waitForRequest(isDraftPost)
+    await page.keyboard.insertText(
+      `手机 ${phone.slice(0, 3)} ${phone.slice(3, 7)}-${phone.slice(7)}x`,
+    )
+    await expect(phoneField).toHaveValue(phone)
+    expect((await sent).postDataJSON()).toMatchObject({ phone })
+
+    const code = landing.getByPlaceholder('请输入验证码')
+    await code.fill('')
+    await code.click()
+    await page.keyboard.insertText('ab12 34c5678')
+    await expect(code).toHaveValue('123456')
+    await page.keyboard.type('9z')
+    await expect(code).toHaveValue('123456')
+  })
+
   test('a valid phone sends the code by itself; a changed phone cancels its draft and stops the countdown', async ({
     page,
     consoleErrors: _,
   }) => {
-    await page.goto(LANDING)
-    const landing = topPage(page)
-    const phone = freshPhone()
-    const phoneField = landing.getByPlaceholder('请输入手机号')
+    const { landing, phone, phoneField } = await openForm(page)
 
     // Ten digits send nothing.
     await phoneField.fill(phone.slice(0, 10))

@@ -257,9 +257,9 @@ test('points: the mall pages its gifts, copies the code, checks the address and 
   await expect(orders.first()).toContainText('口腔护理礼盒')
   await expect(orders.first()).toContainText('待发货')
   await expect(orders.first()).toContainText('-600')
-  await expect(ledger.first().locator('.row-mark')).toHaveText('−')
+  await expect(ledger.first().locator('.entry-mark')).toHaveText('−')
   await expect(ledger.first()).toContainText('兑换：口腔护理礼盒')
-  await expect(ledger.first().locator('.row-amount')).toHaveText('-600')
+  await expect(ledger.first().locator('.entry-amount')).toHaveText('-600')
   await orders.first().scrollIntoViewIfNeeded()
   await page.screenshot({ path: 'test-results/points-orders-ledger.png' })
   expect(redeems).toEqual([

@@ -11,7 +11,7 @@ const SIZES = resolve(import.meta.dirname, '../scripts/first-visit.mjs')
 test('the first visits and every route’s own chunk keep within their size budgets', async () => {
   test.setTimeout(240_000)
   const sizes = await import(SIZES)
-  const measured = sizes.measureFirstVisit(await productionBuild())
+  const measured = sizes.measureFirstVisit((await productionBuild()).dir)
   const found = sizes.breaches(measured)
   if (!found.length) sizes.recordWithinBudget(sizes.BASELINE_FILE, measured)
   const told = found.length

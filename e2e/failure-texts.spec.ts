@@ -30,8 +30,9 @@ const textToast = (page: Page) => page.locator('.van-toast:visible')
 
 /** Waits until what is shown has come in (a toast fades, a sheet rises) for a screenshot. */
 async function settled(page: Page, shown: Locator = textToast(page)) {
+  // an animation cancelled meanwhile (its element replaced) rejects `finished`: it is over too
   await shown.evaluate((el) =>
-    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)),
+    Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished.catch(() => undefined))),
   )
 }
 
@@ -158,7 +159,7 @@ test.describe('a server fault without a text of its own', () => {
     await expect(center.getByRole('alert')).not.toContainText('500')
     await page.screenshot({ path: `${SHOTS}/voucher-center-500.png` })
     await center.getByRole('button', { name: '重新加载' }).click()
-    await expect(center.locator('.template-card').first()).toBeVisible()
+    await expect(center.locator('[data-test=template]').first()).toBeVisible()
   })
 })
 

@@ -2,7 +2,9 @@
 // app takes it over without a move, the sections hold their place until their answers come,
 // and the first page's requests go out once, while its code loads.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage, WECHAT_UA } from './support/fixtures'
+import { E2E_PAGE_TABLE } from '../src/e2e-pages/page-table'
+import { expect, test, topPage, topRoute, WECHAT_UA } from './support/fixtures'
+import { pageVisits } from './support/page-visits'
 
 /**
  * Holds back the requests matching `pattern` until the returned function is called (or, so a
@@ -164,6 +166,39 @@ test.describe('first paint', () => {
       expect(asked.filter((url, i) => asked.indexOf(url) !== i)).toEqual([])
     })
   }
+
+  test('a page a visit starts at, declared by its row alone: the stack opens it, index.html draws its frame and starts its code, the scan visits it', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    const { address } = E2E_PAGE_TABLE.entry
+    expect(pageVisits().map((v) => v.address)).toContain(address)
+
+    await page.goto(address)
+    await expect(topPage(page).getByRole('heading', { name: '入口测试页' })).toBeVisible()
+    expect(await topRoute(page)).toBe(address)
+
+    const releaseScript = await holdMainScript(page)
+    await page.reload({ waitUntil: 'commit' })
+    await shellPainted(page)
+    const drawn = await page.evaluate(() => {
+      const root = (window as unknown as { __bootShell: ShadowRoot }).__bootShell
+      return root.querySelector('.entry-test__title')?.textContent ?? ''
+    })
+    expect(drawn).toBe('入口测试页')
+    // index.html's first script starts the page's code beside the entry's, which it does not
+    // for a page a visit seldom starts at
+    const preloads = () => page.locator('link[rel="modulepreload"]').count()
+    const own = await preloads()
+    releaseScript()
+    await expect(page.locator('#app-shell')).toHaveCount(0)
+    await expect(topPage(page).getByRole('heading', { name: '入口测试页' })).toBeVisible()
+    const releaseAgain = await holdMainScript(page)
+    await page.goto('/package-pages/benefit/index', { waitUntil: 'commit' })
+    await shellPainted(page)
+    expect(own).toBeGreaterThan(await preloads())
+    releaseAgain()
+  })
 })
 
 test.describe("first paint in WeChat's browser", () => {

@@ -1,10 +1,13 @@
 // The clinic page on a phone: back to the list where it was, section tabs, map, hotline,
 // photo preview, doctors of the brand, the benefit badge that leads to the vouchers, and an
 // advertised subsidy that books instead of claiming.
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, recordDialling, test, topPage } from './support/fixtures'
 
 const DETAIL = '/package-pages/hospital-detail/index'
+
+const sectionTab = (top: Locator, name: string) =>
+  top.getByRole('group', { name: '医院信息' }).getByRole('button', { name })
 
 function scrollTopOf(page: Page): Promise<number> {
   return topPage(page).evaluate((frame) =>
@@ -71,7 +74,7 @@ test.describe('hospital detail page', () => {
     await expect(top.locator('.header .name')).toBeVisible()
     await page.waitForTimeout(500)
     await expect(top.locator('#section-intro')).not.toBeAttached()
-    await top.getByRole('tab', { name: '执业医生' }).click()
+    await sectionTab(top, '执业医生').click()
     await expect(top.locator('#section-doctors')).toBeAttached()
     await expect(top.locator('#section-intro')).toBeAttached()
   })
@@ -84,15 +87,9 @@ test.describe('hospital detail page', () => {
     const top = topPage(page)
     await expect(top.getByText('共 5 名医生')).toBeVisible()
 
-    await top.getByRole('tab', { name: '执业医生' }).click()
-    await expect(top.getByRole('tab', { name: '执业医生' })).toHaveAttribute(
-      'aria-selected',
-      'true',
-    )
-    await expect(top.getByRole('tab', { name: '机构介绍' })).toHaveAttribute(
-      'aria-selected',
-      'false',
-    )
+    await sectionTab(top, '执业医生').click()
+    await expect(sectionTab(top, '执业医生')).toHaveAttribute('aria-pressed', 'true')
+    await expect(sectionTab(top, '机构介绍')).toHaveAttribute('aria-pressed', 'false')
     // The section ends up 52 px below the top of the page's visible area (or as far as it goes).
     await expect
       .poll(() =>
@@ -115,7 +112,7 @@ test.describe('hospital detail page', () => {
       }),
     ).toEqual([0, true])
 
-    await top.getByRole('tab', { name: '机构资质' }).click()
+    await sectionTab(top, '机构资质').click()
     await expect
       .poll(() =>
         top.evaluate((frame) => {

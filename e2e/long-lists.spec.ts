@@ -14,7 +14,7 @@ const DOCTORS = '/pages/doctor-list/index'
 
 let standIn: StandIn
 test.beforeAll(async () => {
-  standIn = await startStandIn(APP, { LARGE_FIXTURES: '1' })
+  standIn = await startStandIn(APP, 0, { LARGE_FIXTURES: '1' })
 })
 test.afterAll(async () => standIn?.stop())
 test.beforeEach(async ({ page }) => withoutOperations(page))

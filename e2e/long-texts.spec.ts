@@ -146,7 +146,7 @@ const CASES: {
       data.name = UNBROKEN
     },
     then: (page) => topPage(page).getByRole('button', { name: '预约咨询' }).click(),
-    texts: [['.booking-subtitle', '.booking-head']],
+    texts: [['.sheet-panel__subtitle', '.sheet-panel__head']],
   },
   {
     page: 'a doctor',

@@ -2,11 +2,13 @@
 // there when the failure comes, and after the network returns the next tap works, its toasts
 // included; code whose load failed (widgets, a page) is loaded again when next needed.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, test, topPage, topRoute } from './support/fixtures'
 import { freshPhone } from './support/session'
+import { bindAs, freshStaff, LIST } from './support/staff'
 
 const LOGIN = '/package-pages/login/index'
 const DETAIL = '/package-pages/hospital-detail/index'
+const DETAIL_ROUTE = '/pages-admin/consultations/detail'
 const OFFLINE_TEXT = '网络连接失败，请检查网络或稍后重试'
 const WIDGETS = /\/assets\/vant-ui-[^/]+\.(js|css)$/
 
@@ -161,4 +163,31 @@ test.describe('offline', () => {
       await expect(topPage(page).locator('#section-intro')).toBeVisible()
     })
   }
+
+  test('a lead whose page code never loaded keeps its navigation bar and back when it fails offline; online again "重试" opens it', async ({
+    page,
+    context,
+    request,
+    consoleErrors: _,
+  }) => {
+    await bindAs(page, await freshStaff(request))
+    await idleLoadsDone(page)
+    await context.setOffline(true)
+    await topPage(page).locator('.lead__open').first().click()
+    const failed = page.locator('.page-pending')
+    await expect(failed.getByText('页面加载失败')).toBeVisible()
+    await expect(failed.getByRole('heading', { name: '留资详情' })).toBeVisible()
+    await page.screenshot({ path: test.info().outputPath('lead-failed.png') })
+
+    await failed.getByRole('button', { name: '返回' }).click()
+    await expect.poll(() => topRoute(page)).toBe(LIST)
+    await expect(topPage(page).locator('.lead').first()).toBeVisible()
+
+    await topPage(page).locator('.lead__open').first().click()
+    await expect(failed.getByText('页面加载失败')).toBeVisible()
+    await context.setOffline(false)
+    await failed.getByRole('button', { name: '重试' }).click()
+    await expect.poll(() => topRoute(page)).toBe(DETAIL_ROUTE)
+    await expect(page.locator('.page-pending')).toHaveCount(0)
+  })
 })

@@ -75,10 +75,12 @@ test.describe('web build entry', () => {
     // Plain text, where other scripts of the site read it.
     expect(await page.evaluate(() => localStorage.getItem('vireo_vid'))).toBe(answer.device_id)
 
+    // the first load's own later requests (a session asked for with the id) are done first,
+    // so what follows is the reload's
+    await page.waitForLoadState('networkidle')
     const second = page.waitForResponse((r) => isVisitorSession(new URL(r.url())))
     await page.reload()
-    await second
-    const again = sessions[1]!
+    const again = (await second).request()
     expect(new URL(again.url()).searchParams.get('vireo_vid')).toBe(answer.device_id)
     // The operations server's cookie from the first answer went along: credentials are sent.
     expect((await again.allHeaders()).cookie ?? '').toContain(`vireo_vid=${answer.device_id}`)

@@ -7,9 +7,18 @@ import { join, resolve } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
 import { asNativeShellWithApi, expect, opsUrl, test, topPage } from './support/fixtures'
 import { productionBuild } from './support/production-build'
-import { BIND, freshStaff, LIST, startStandIn, toast, withoutOperations } from './support/staff'
+import {
+  BIND,
+  freshStaff,
+  LIST,
+  PROFILE,
+  startStandIn,
+  toast,
+  withoutOperations,
+} from './support/staff'
 
 const ROOT = resolve(import.meta.dirname, '..')
+const SHOTS = process.env.SHOTS_DIR
 const RUN_DIR = resolve(ROOT, `.tmp/e2e-${process.env.E2E_RUN_ID}`)
 
 /** A phone-sized page of its own, as a second staff member's phone. */
@@ -50,8 +59,11 @@ test.describe('binding', () => {
 
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(toast(page)).toHaveText('绑定成功')
-      // A tap in the moment before the page moves on binds nothing again.
-      await bind.getByRole('button', { name: '确认绑定' }).click()
+      // A tap in the moment before the page moves on binds nothing again (the button refuses it).
+      await bind
+        .getByRole('button', { name: '确认绑定' })
+        .click({ timeout: 300 })
+        .catch(() => undefined)
       await expect(page).toHaveURL(`${standIn.apiUrl}${LIST}`)
       expect(binds).toHaveLength(1)
       await expect(topPage(page).locator('.lead')).toHaveCount(20)
@@ -92,6 +104,26 @@ test.describe('binding', () => {
     }
   })
 
+  test('bound, then "返回我的" before the page moves on: the workspace does not open over the My tab', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const staff = await freshStaff(request)
+    await page.clock.install()
+    await page.goto(`${BIND}?scene=${staff.scene}`)
+    const bind = topPage(page)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(bind.getByRole('status')).toHaveText('绑定成功')
+    // the toast stands over the card's buttons: the keyboard reaches "返回我的" all the same
+    await bind.getByRole('button', { name: '返回我的' }).press('Enter')
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+    await page.clock.runFor(2000)
+    await page.waitForTimeout(300)
+    await expect(page).toHaveURL(/\/pages\/my\/index$/)
+    expect(await topPage(page).getByRole('navigation', { name: '我的服务' }).count()).toBe(1)
+  })
+
   test('a link without a valid code says so; "确认绑定" still asks the server', async ({
     page,
     consoleErrors: _,
@@ -112,8 +144,12 @@ test.describe('binding', () => {
       await page.goto(`${BIND}${query}`)
       const bind = topPage(page)
       await expect(bind.getByRole('status')).toHaveText(prompt)
+      await expect(bind.locator('.bind__icon--waiting')).toBeVisible()
       await bind.getByRole('button', { name: '确认绑定' }).click()
       await expect(bind.getByRole('status')).toHaveText(after)
+      // no tick for a binding that did not happen
+      if (query) await expect(bind.locator('.bind__icon--failed')).toBeVisible()
+      await expect(bind.locator('.bind__icon--bound')).toHaveCount(0)
     }
     await topPage(page).getByRole('button', { name: '返回我的' }).click()
     await expect(page).toHaveURL('/pages/my/index')
@@ -135,6 +171,35 @@ test.describe('binding', () => {
     await context.setOffline(false)
     await bind.getByRole('button', { name: '确认绑定' }).click()
     await expect(page).toHaveURL(LIST)
+  })
+
+  test('an account without the leads right binds and is told what is missing, its profile at hand', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const finance = await freshStaff(request, {
+      name: '孔文静',
+      role: 'finance',
+      role_name: '财务',
+      permissions: ['finance', 'reports'],
+    })
+    await page.goto(`${BIND}?scene=${finance.scene}`)
+    const bind = topPage(page)
+    await bind.getByRole('button', { name: '确认绑定' }).click()
+    await expect(bind.locator('.bind__icon--bound')).toBeVisible()
+    await expect(page).toHaveURL(LIST)
+    const list = topPage(page)
+    await expect(list.getByText('当前账号暂无留资查看权限，请联系机构负责人开通')).toBeVisible()
+    await expect(page.locator('.van-dialog', { hasText: '需要绑定' })).toHaveCount(0)
+    await expect(list.locator('.lead')).toHaveCount(0)
+    await expect(list.getByRole('searchbox')).toHaveCount(0)
+    await expect(toast(page)).toHaveCount(0)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-no-leads-right.png` })
+    await list.getByRole('button', { name: '查看我的账号' }).click()
+    await expect(page).toHaveURL(PROFILE)
+    await expect(topPage(page).getByRole('heading', { name: '孔文静' })).toBeVisible()
+    await expect(topPage(page)).toContainText('皓齿口腔 · 财务')
   })
 
   test('staff pages raise no consent prompt in the shell and send no page-view hit', async ({
@@ -172,12 +237,22 @@ test.describe('binding', () => {
     consoleErrors: _,
   }) => {
     test.setTimeout(240_000)
-    const out = await productionBuild()
+    const { dir: out, opsPort } = await productionBuild()
     const scripts = readdirSync(join(out, 'assets')).filter((f) => f.endsWith('.js'))
-    for (const file of scripts)
-      expect(readFileSync(join(out, 'assets', file), 'utf8')).not.toContain('__stand-in')
+    for (const file of scripts) {
+      const code = readFileSync(join(out, 'assets', file), 'utf8')
+      expect(code).not.toContain('__stand-in')
+      // nor the test build's pages, nor what only the build and the tests read of the page table
+      for (const text of ['e2e-pages', 'firstVisit', 'staffScene']) expect(code).not.toContain(text)
+    }
 
-    const standIn = await startStandIn(out)
+    const standIn = await startStandIn(out, opsPort)
+    const own = [new URL(standIn.apiUrl).origin, `http://127.0.0.1:${opsPort}`]
+    const elsewhere: string[] = []
+    page.on('request', (r) => {
+      const url = new URL(r.url())
+      if (url.protocol.startsWith('http') && !own.includes(url.origin)) elsewhere.push(r.url())
+    })
     try {
       await page.goto(standIn.staffLink)
       const bind = topPage(page)
@@ -193,6 +268,8 @@ test.describe('binding', () => {
       )
       await dialog.getByRole('button', { name: '确定' }).click()
       await expect(page).toHaveURL(`${standIn.apiUrl}/pages/my/index`)
+      // every call went to its own stand-in, none to a server someone else runs here
+      expect(elsewhere).toEqual([])
     } finally {
       await standIn.stop()
     }

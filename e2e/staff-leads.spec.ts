@@ -1,10 +1,13 @@
 // The lead list as staff work it: tabs, search, the filter sheet, the sort, assigning a lead,
-// a follow-up written above the keyboard, and calling a customer through an outbound seat.
-import type { Page, Request } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+// a follow-up written above the keyboard, and calling a customer through an outbound seat; a
+// list that keeps its place when staff come back to it or act on a card.
+import type { Locator, Page, Request } from '@playwright/test'
+import { expect, failApi, test, topPage } from './support/fixtures'
 import {
   bindAs,
+  clinicLeadName,
   emulateKeyboard,
+  freshClinic,
   freshStaff,
   leadCard,
   newLead,
@@ -23,6 +26,45 @@ function listRequests(page: Page): URLSearchParams[] {
   })
   return seen
 }
+
+const SHOTS = process.env.SHOTS_DIR
+
+/** The top page's scroller: how far it is scrolled. */
+function scrollTop(page: Page): Promise<number> {
+  return topPage(page)
+    .locator('.page-scroll')
+    .evaluate((el) => Math.round(el.scrollTop))
+}
+
+/** Scrolls on to the end, as a finger does, until `count` leads are on the list. */
+async function loadAll(page: Page, count: number) {
+  const scroller = topPage(page).locator('.page-scroll')
+  const cards = topPage(page).locator('.lead')
+  await expect(async () => {
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
+    await page.waitForTimeout(50)
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    expect(await cards.count()).toBe(count)
+  }).toPass({ timeout: 10_000 })
+}
+
+/**
+ * A finger's tap on the middle of what `target` shows, once no toast lies over the screen (no
+ * scrolling it into view first, which would move the list being measured).
+ */
+async function tap(page: Page, target: ReturnType<typeof leadCard>) {
+  await expect(toast(page)).toHaveCount(0)
+  const box = (await target.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+}
+
+/** Where a card stands on the screen. */
+async function screenTop(card: ReturnType<typeof leadCard>): Promise<number> {
+  return Math.round((await card.boundingBox())!.y)
+}
+
+const statusTab = (list: Locator, name: string) =>
+  list.getByRole('group', { name: '留资状态' }).getByRole('button', { name, exact: true })
 
 async function search(page: Page, keyword: string) {
   const box = topPage(page).getByRole('searchbox', { name: '搜索留资' })
@@ -43,15 +85,15 @@ test.describe('lead list', () => {
     expect(times).toEqual([...times].sort())
 
     const sent = listRequests(page)
-    await list.getByRole('tab', { name: '跟进中' }).click()
-    await expect(list.getByRole('tab', { name: '跟进中' })).toHaveAttribute('aria-selected', 'true')
+    await statusTab(list, '跟进中').click()
+    await expect(statusTab(list, '跟进中')).toHaveAttribute('aria-pressed', 'true')
     await expect
       .poll(async () => [...new Set(await list.locator('.lead .tag').allTextContents())].sort())
       .toEqual(['确认', '进店'])
     expect(sent.at(-1)?.get('status')).toBe('confirmed,visited,contacted')
 
     const name = (await list.locator('.lead__name').first().textContent())!.trim()
-    await list.getByRole('tab', { name: '全部' }).click()
+    await statusTab(list, '全部').click()
     await search(page, name)
     await expect.poll(() => sent.at(-1)?.get('keyword')).toBe(name)
     expect(sent.at(-1)?.has('status')).toBe(false)
@@ -224,6 +266,8 @@ test.describe('lead list', () => {
     )
     await sheet.getByRole('button', { name: '外呼座席：选择座席' }).click()
     await pickOption(page, '前台外呼座席')
+    // chosen: "请选择外呼座席" is no longer said
+    await expect(sheet.getByRole('alert')).toHaveCount(0)
     await expect(sheet.getByRole('status')).toHaveText('加载设备中...')
     await sheet.getByRole('button', { name: '外呼座席：前台外呼座席' }).click()
     await pickOption(page, '云呼叫中心座席')
@@ -289,5 +333,103 @@ test.describe('lead list', () => {
     await expect(toast(page)).toContainText('已发起外呼')
     await expect(sheet.getByRole('button', { name: '外呼座席：前台外呼座席' })).toBeVisible()
     await expect(sheet.getByRole('button', { name: '一键外呼' })).toBeVisible()
+  })
+
+  test('back from a lead the list stands where it was, all loaded; a lead that came meanwhile is offered', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const clinic = await freshClinic(request, 47)
+    await bindAs(page, await freshStaff(request, { tenant_id: clinic.id, role: 'owner' }))
+    const list = topPage(page)
+    // no reminders can be asked for in a browser: no invitation to ask for them
+    await expect(list.getByRole('region', { name: '微信提醒' })).toHaveCount(0)
+    await expect(list.getByRole('button', { name: '开启新留资提醒' })).toHaveCount(0)
+    await loadAll(page, 47)
+    await expect(list.getByText('没有更多了')).toBeVisible()
+    const card = leadCard(page, clinicLeadName(45))
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const top = await screenTop(card)
+
+    await tap(page, card.locator('.lead__body'))
+    await expect(topPage(page).locator('.detail__name')).toHaveText(clinicLeadName(45))
+    const sent = listRequests(page)
+    await newLead(request, { tenant_id: clinic.id, name: '新来的客户' })
+    await page.goBack()
+    await expect(list.getByRole('button', { name: '有 1 条新留资' })).toBeVisible()
+    expect(sent.map((q) => q.get('page')).sort()).toEqual(['1', '2', '3'])
+    await expect(list.locator('.lead')).toHaveCount(47)
+    // where it stood on the screen, though "有 1 条新留资" came above it
+    expect(await screenTop(card)).toBe(top)
+    await expect(leadCard(page, '新来的客户')).toHaveCount(0)
+    if (SHOTS) await page.screenshot({ path: `${SHOTS}/list-back-from-lead.png` })
+
+    // Tapped: the list from the top, with the lead that came.
+    await list.getByRole('button', { name: '有 1 条新留资' }).click()
+    await expect.poll(() => scrollTop(page)).toBe(0)
+    await expect(list.getByRole('button', { name: /条新留资/ })).toHaveCount(0)
+    await expect(list.locator('.lead')).toHaveCount(20)
+    await loadAll(page, 48)
+    await expect(leadCard(page, '新来的客户')).toBeVisible()
+  })
+
+  test('an assignment or a follow-up from a card updates that card where it stands', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const clinic = await freshClinic(request, 47)
+    const me = await freshStaff(request, { tenant_id: clinic.id, role: 'owner', name: '邵雨晴' })
+    await bindAs(page, me)
+    await loadAll(page, 47)
+    const card = leadCard(page, clinicLeadName(33))
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    const [top, scrolled] = [await screenTop(card), await scrollTop(page)]
+
+    await tap(page, card.getByRole('button', { name: '分配', exact: true }))
+    const assign = page.getByRole('dialog', { name: '分配销售' })
+    await assign.getByRole('button', { name: '负责销售：选择销售' }).click()
+    await pickOption(page, '邵雨晴（管理员）')
+    await assign.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('分配成功')
+    await expect(card.locator('.lead__owner')).toHaveText('邵雨晴')
+
+    await tap(page, card.getByRole('button', { name: '跟进', exact: true }))
+    const follow = page.getByRole('dialog', { name: '添加跟进' })
+    await follow.getByRole('textbox', { name: '跟进内容' }).fill('已约周六到店')
+    await follow.getByRole('button', { name: '提交' }).click()
+    await expect(toast(page)).toHaveText('跟进已添加')
+    await expect(card.locator('.lead__owner')).toHaveText(
+      /^邵雨晴 · \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/,
+    )
+    await expect(topPage(page).locator('.lead')).toHaveCount(47)
+    expect([await screenTop(card), await scrollTop(page)]).toEqual([top, scrolled])
+  })
+
+  test('with the sales options failing, the assign box names the current owner and a confirm without a change sends nothing', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    await failApi(page, '/tenant-admin/consultations/sales-options', { status: 500 })
+    await bindAs(page, await freshStaff(request))
+    // seeded lead 1 belongs to 李明
+    await search(page, '张建国')
+    const card = leadCard(page, '张建国')
+    await expect(card.locator('.lead__owner')).toContainText('李明')
+    const assigns: string[] = []
+    page.on('request', (r) => {
+      if (r.url().endsWith('/assign')) assigns.push(r.url())
+    })
+    await card.getByRole('button', { name: '分配', exact: true }).click()
+    const assign = page.getByRole('dialog', { name: '分配销售' })
+    await expect(assign.getByRole('button', { name: /^负责销售/ })).toHaveText(/李明/)
+    await assign.getByRole('button', { name: '确定' }).click()
+    await expect(toast(page)).toHaveText('请选择新的负责销售')
+    await expect(assign).toBeVisible()
+    await assign.getByRole('button', { name: /^负责销售/ }).click()
+    await expect(toast(page)).toHaveText('暂无可分配的销售，请稍后重试')
+    expect(assigns).toEqual([])
   })
 })

@@ -2,7 +2,7 @@
 // messages page with its unread badge, the profile and signing out, and a staff session the
 // back office ended, which leaves a patient signed in on the same phone alone.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage } from './support/fixtures'
+import { expect, failApi, test, topPage } from './support/fixtures'
 import { pullDown, seedToken, signIn } from './support/session'
 import {
   bindAs,
@@ -13,6 +13,7 @@ import {
   newLead,
   PROFILE,
   revokeStaff,
+  textAt200,
   toast,
   uniqueName,
 } from './support/staff'
@@ -25,7 +26,9 @@ function countRequests(page: Page, path: RegExp): { count: number } {
   return seen
 }
 
-const unreadTab = (page: Page) => topPage(page).getByRole('tab', { name: /^未读/ })
+const filterTab = (page: Page, name: string | RegExp) =>
+  topPage(page).getByRole('group', { name: '消息筛选' }).getByRole('button', { name })
+const unreadTab = (page: Page) => filterTab(page, /^未读/)
 
 test.describe('staff messages and session', () => {
   test('a new lead raises the alert on the next poll; confirming opens it; a hidden list polls nothing', async ({
@@ -79,17 +82,17 @@ test.describe('staff messages and session', () => {
       await route.continue()
     })
     const late = page.waitForResponse((r) => r.url().includes('is_read=true'))
-    await messages.getByRole('tab', { name: '已读' }).click()
-    await messages.getByRole('tab', { name: '全部' }).click()
+    await filterTab(page, '已读').click()
+    await filterTab(page, '全部').click()
     await late
     await page.waitForTimeout(100)
     await expect(messages.locator('.message--unread')).toHaveCount(8)
     await page.unrouteAll()
 
-    await messages.getByRole('tab', { name: '已读' }).click()
+    await filterTab(page, '已读').click()
     await expect(messages.locator('.message--unread')).toHaveCount(0)
     await expect(messages.locator('.message').first()).toBeVisible()
-    await messages.getByRole('tab', { name: /^未读/ }).click()
+    await unreadTab(page).click()
     await expect(messages.locator('.message').first()).toHaveClass(/message--unread/)
     await expect(messages.locator('.message:not(.message--unread)')).toHaveCount(0)
 
@@ -110,8 +113,22 @@ test.describe('staff messages and session', () => {
     await expect(page).toHaveURL(MESSAGES)
     await expect(unreadTab(page)).toHaveText(/未读\s*6/)
 
-    await messages.getByRole('button', { name: '全部已读' }).click()
+    // A filter whose load fails shows its failure, not the cards of the filter left.
+    await failApi(page, /^\/tenant-admin\/messages\?.*is_read=true/, { status: 500 }, 1)
+    await filterTab(page, '已读').click()
+    await expect(messages.getByRole('button', { name: '重新加载' })).toBeVisible()
+    await expect(messages.locator('.message')).toHaveCount(0)
+    await messages.getByRole('button', { name: '重新加载' }).click()
+    await expect(messages.locator('.message').first()).toBeVisible()
+    await expect(messages.locator('.message--unread')).toHaveCount(0)
+    await unreadTab(page).click()
+    await expect(messages.locator('.message--unread').first()).toBeVisible()
+
+    // A double tap marks all read once.
+    const readAll = countRequests(page, /\/tenant-admin\/messages\/read-all$/)
+    await messages.getByRole('button', { name: '全部已读' }).dblclick()
     await expect(toast(page)).toHaveText('已全部标记已读')
+    expect(readAll.count).toBe(1)
     await expect(unreadTab(page)).toHaveText('未读')
     await expect(messages.getByText('暂无消息')).toBeVisible()
     await expect(messages.getByText('新留资、分配通知会显示在这里')).toBeVisible()
@@ -122,8 +139,7 @@ test.describe('staff messages and session', () => {
     request,
     consoleErrors: _,
   }) => {
-    const cdp = await page.context().newCDPSession(page)
-    await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
+    await textAt200(page)
     const me = await freshStaff(request, { seed_messages: true })
     await bindAs(page, me)
     await page.goto(MESSAGES)
@@ -131,22 +147,21 @@ test.describe('staff messages and session', () => {
     const bar = topPage(page).locator('.messages__bar')
     await page.screenshot({ path: 'test-results/messages-toolbar-200.png' })
     // the lines each label is drawn on, and whether it reaches past the screen's sides
-    const labels = await bar
-      .getByRole('tab')
-      .or(bar.getByRole('button'))
-      .evaluateAll((els) =>
-        els.map((el) => {
-          const range = document.createRange()
-          range.selectNodeContents(el.firstChild!)
-          const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
-          const box = el.getBoundingClientRect()
-          return {
-            label: el.firstChild!.textContent!.trim(),
-            lines: lines.size,
-            inside: box.left >= 0 && box.right <= window.innerWidth,
-          }
-        }),
-      )
+    const labels = await bar.getByRole('button').evaluateAll((els) =>
+      els.map((el) => {
+        // the label is the button's first text (a badge may follow it)
+        const label = [...el.childNodes].find((n) => n.nodeType === 3 && n.textContent!.trim())!
+        const range = document.createRange()
+        range.selectNodeContents(label)
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)))
+        const box = el.getBoundingClientRect()
+        return {
+          label: label.textContent!.trim(),
+          lines: lines.size,
+          inside: box.left >= 0 && box.right <= window.innerWidth,
+        }
+      }),
+    )
     expect(labels).toEqual(
       ['全部', '未读', '已读', '全部已读'].map((label) => ({ label, lines: 1, inside: true })),
     )
@@ -221,7 +236,7 @@ test.describe('staff messages and session', () => {
     })
     const list = topPage(page)
     for (const tab of ['新留资', '跟进中', '已完成'])
-      await list.getByRole('tab', { name: tab }).click()
+      await list.getByRole('group', { name: '留资状态' }).getByRole('button', { name: tab }).click()
 
     const dialog = page.locator('.van-dialog', { hasText: '需要绑定' })
     await expect(dialog).toBeVisible()

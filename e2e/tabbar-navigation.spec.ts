@@ -125,19 +125,27 @@ test.describe('tab bar', () => {
     expect(await page.evaluate(() => localStorage.getItem('hospital_list_back_to'))).toBeNull()
   })
 
-  test('opened from home and left by another tab, back no longer steps to the list', async ({
-    page,
-    consoleErrors: _,
-  }) => {
-    await page.goto('/pages/my/index')
-    await page.goto('/pages/home/index')
-    await topPage(page).getByRole('button', { name: '更多 ›' }).click()
-    await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
-    await tab(page, '医生').click()
-    await expect(page).toHaveURL(/\/pages\/doctor-list\/index$/)
+  // Another visit first, then the list opened from home, left by the doctor tab (after a
+  // reload on the list's own record back to home, or not): back is the visit before the app's.
+  for (const reload of [false, true]) {
+    test(`opened from home${reload ? ' and reloaded' : ''}, then left by another tab, back no longer steps to the list`, async ({
+      page,
+      consoleErrors: _,
+    }) => {
+      const cards = topPage(page).locator('.hospital-card')
+      await page.goto('/pages/my/index')
+      await page.goto('/pages/home/index')
+      await topPage(page).getByRole('button', { name: '更多 ›' }).click()
+      await expect(cards.first()).toBeVisible()
+      if (reload) {
+        await page.reload()
+        await expect(cards.first()).toBeVisible()
+      }
+      await tab(page, '医生').click()
+      await expect(page).toHaveURL(/\/pages\/doctor-list\/index$/)
 
-    // the list's way back to home went with the list: back is the visit before the app's
-    await page.goBack()
-    await expect(page).toHaveURL(/\/pages\/my\/index$/)
-  })
+      await page.goBack()
+      await expect(page).toHaveURL(/\/pages\/my\/index$/)
+    })
+  }
 })

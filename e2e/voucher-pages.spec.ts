@@ -64,7 +64,7 @@ test.describe('voucher center', () => {
     await expect(cards.first()).toBeVisible()
     const count = await cards.count()
     await expect(center.getByText(`共 ${count} 张`)).toBeVisible()
-    for (const amount of await cards.locator('.template-card__amount').allTextContents())
+    for (const amount of await cards.locator('.voucher-ticket__amount').allTextContents())
       expect(amount).toBe('¥500')
 
     const card = cards.filter({ has: page.getByRole('button', { name: '立即领取' }) }).first()

@@ -8,14 +8,18 @@
 //    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
 //    again with V8's optimising compilers off, which leaves what the app itself keeps), and what
 //    50 more cycles add once the engine has warmed up.
+// 3. with the slow network and the slowed CPU applied to the browser itself (Lighthouse's
+//    devtools throttling, since its simulation cannot see answers from the service worker), a
+//    first visit beside a repeat visit once the service worker holds the app, for the same
+//    three pages.
 // BENCH_ONLY=open runs only the opening of a clinic page, BENCH_ONLY=phone all of 2 without
-// Lighthouse (quick checks while working on them).
+// Lighthouse, BENCH_ONLY=repeat only 3 (quick checks while working on them).
 import { createServer, request as httpRequest } from 'node:http'
 import { mkdirSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
 import { resolve } from 'node:path'
 import { BENCH_BROWSER_ARGS, ensureChromium, ensurePackages, run } from './ensure.mjs'
 import { ownObjects } from './bench-heap.mjs'
+import { freePort } from './ports.mjs'
 
 ensurePackages()
 const chromePath = ensureChromium()
@@ -26,12 +30,7 @@ rmSync(out, { recursive: true, force: true })
 mkdirSync('.tmp', { recursive: true })
 // The app must call the stand-in's operations server, not the loopback default it would
 // otherwise try (every page-view hit would fail and fill the console).
-const opsPort = await new Promise((resolve) => {
-  const probe = createNetServer().listen(0, '127.0.0.1', () => {
-    const { port } = probe.address()
-    probe.close(() => resolve(port))
-  })
-})
+const opsPort = await freePort()
 run('npx', ['vite', 'build', '--logLevel', 'warn'], {
   BUILD_OUT_DIR: out,
   VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
@@ -105,12 +104,13 @@ const median = (xs) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 
-async function lighthouseRun(url, port) {
+async function lighthouseRun(url, port, flags = {}) {
   const result = await lighthouse(url, {
     port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
+    ...flags,
   })
   const a = result.lhr.audits
   return {
@@ -130,7 +130,67 @@ const say = (text) => {
 }
 
 const ONLY_OPEN = process.env.BENCH_ONLY === 'open'
-const NO_LIGHTHOUSE = ONLY_OPEN || process.env.BENCH_ONLY === 'phone'
+const ONLY_REPEAT = process.env.BENCH_ONLY === 'repeat'
+const NO_LIGHTHOUSE = ONLY_OPEN || ONLY_REPEAT || process.env.BENCH_ONLY === 'phone'
+
+/**
+ * First and repeat visits side by side, the network and CPU slowed in the browser: a first
+ * visit starts with nothing kept; a repeat visit comes after a visit whose service worker took
+ * the app in, and keeps it.
+ */
+async function firstAndRepeatVisits() {
+  const chrome = await chromeLauncher.launch({
+    chromePath,
+    chromeFlags: ['--headless=new', ...browserArgs],
+  })
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`)
+  const applied = { throttlingMethod: 'devtools' }
+  say(`\nFirst and repeat visit, slow 4G and CPU 4× applied in the browser, median of ${RUNS}:`)
+  say('  page           LCP first  LCP repeat  ratio  bytes first  bytes repeat')
+  try {
+    for (const [name, path] of PAGES) {
+      const first = []
+      const repeat = []
+      for (let i = 0; i < RUNS; i++) {
+        first.push(await lighthouseRun(app + path, chrome.port, applied))
+        // a visit that lets the worker take the app in (Lighthouse's own visit ends sooner)
+        const page = await browser.contexts()[0].newPage()
+        await page.goto(app + path)
+        await page.waitForFunction(() => !!navigator.serviceWorker?.controller, null, {
+          timeout: 60_000,
+        })
+        await page.close()
+        repeat.push(
+          await lighthouseRun(app + path, chrome.port, { ...applied, disableStorageReset: true }),
+        )
+      }
+      const m = (runs, key) => median(runs.map((r) => r[key]))
+      const s = (runs) => `${(m(runs, 'lcp') / 1000).toFixed(2).padStart(6)} s`
+      say(
+        `  ${name.padEnd(14)} ${s(first)}   ${s(repeat)}  ${(m(repeat, 'lcp') / m(first, 'lcp'))
+          .toFixed(2)
+          .padStart(
+            5,
+          )}  ${`${Math.round(m(first, 'bytes') / 1024)} KiB`.padStart(11)}  ${`${Math.round(
+          m(repeat, 'bytes') / 1024,
+        )} KiB`.padStart(12)}`,
+      )
+    }
+  } finally {
+    await browser.close().catch(() => undefined)
+    await chrome.kill()
+  }
+}
+
+if (ONLY_REPEAT) {
+  try {
+    await firstAndRepeatVisits()
+  } finally {
+    floorServer.close()
+    await servers.close()
+  }
+  process.exit(0)
+}
 
 try {
   if (!NO_LIGHTHOUSE) {
@@ -176,6 +236,7 @@ try {
     } finally {
       await chrome.kill()
     }
+    await firstAndRepeatVisits()
   }
 
   // --- interaction on a slowed phone ------------------------------------------------------------

@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { buildApiServer } from './api/index.mjs'
 import { buildOpsServer, createOpsState } from './ops.mjs'
 import { appOrigin } from './partner-page.mjs'
-import { resolveSettings } from './settings.mjs'
+import { resolveSettings, USUAL_PORTS } from './settings.mjs'
 import { createState } from './state.mjs'
 
 function originOf(address) {
@@ -23,6 +23,20 @@ function apiOrigins(apiUrl) {
 }
 
 const display = (host) => (host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host)
+
+/**
+ * Listens on `port`; without one, on `usual`, or on a free port when another program has it
+ * (a second checkout, a test run on the same machine).
+ */
+export async function listen(app, port, usual, host) {
+  if (port !== null) return app.listen({ port, host })
+  try {
+    return await app.listen({ port: usual, host })
+  } catch (error) {
+    if (error?.code !== 'EADDRINUSE') throw error
+    return app.listen({ port: 0, host })
+  }
+}
 
 export async function startServers(options = {}) {
   const settings = resolveSettings(options)
@@ -44,7 +58,7 @@ export async function startServers(options = {}) {
   })
 
   try {
-    await api.listen({ port: settings.apiPort, host: settings.apiHost })
+    await listen(api, settings.apiPort, USUAL_PORTS.api, settings.apiHost)
     const apiPort = api.server.address().port
     const apiUrl = `http://${display(settings.apiHost)}:${apiPort}`
     state.apiUrl = apiUrl
@@ -53,7 +67,7 @@ export async function startServers(options = {}) {
     state.partnerOrigins = settings.partnerOrigins ?? apiOrigins(apiUrl)
     landingOrigin = appOrigin(apiPort)
 
-    await opsApp.listen({ port: settings.opsPort, host: settings.opsHost })
+    await listen(opsApp, settings.opsPort, USUAL_PORTS.ops, settings.opsHost)
     const opsUrl = `http://${display(settings.opsHost)}:${opsApp.server.address().port}`
 
     return {

@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { buildOpsServer, createOpsState } from './ops.mjs'
-import { startServers } from './index.mjs'
+import { createServer } from 'node:net'
+import Fastify from 'fastify'
+import { listen, startServers } from './index.mjs'
 
 const BUILT_POLICY = "default-src 'self'; script-src 'self' 'sha256-abc='; object-src 'none'"
 
@@ -160,6 +162,42 @@ describe('both servers in process', () => {
     )
     expect(res.status).toBe(403)
     expect((await res.json()).detail).toBe('跳转小程序未开启')
+  })
+})
+
+describe('ports', () => {
+  /** A port another program holds for the test's length. */
+  async function heldPort() {
+    const holder = createServer()
+    await new Promise((ok) => holder.listen(0, '127.0.0.1', ok))
+    return { port: holder.address().port, release: () => new Promise((ok) => holder.close(ok)) }
+  }
+
+  it('without a setting: the usual port, else a free one while another program holds it', async () => {
+    const held = await heldPort()
+    const apps = [Fastify(), Fastify()]
+    try {
+      await listen(apps[0], null, held.port, '127.0.0.1')
+      expect(apps[0].server.address().port).not.toBe(held.port)
+      await held.release()
+      await listen(apps[1], null, held.port, '127.0.0.1')
+      expect(apps[1].server.address().port).toBe(held.port)
+    } finally {
+      await Promise.all(apps.map((a) => a.close()))
+    }
+  })
+
+  it('a port that is set is that port or a failure to start', async () => {
+    const held = await heldPort()
+    const app = Fastify()
+    try {
+      await expect(listen(app, held.port, 1, '127.0.0.1')).rejects.toMatchObject({
+        code: 'EADDRINUSE',
+      })
+    } finally {
+      await app.close()
+      await held.release()
+    }
   })
 })
 

@@ -1,6 +1,9 @@
 // Settings of the stand-in servers, read from the environment. Every value has a default so that
 // `node server/start.mjs` works on a fresh clone.
 
+/** The ports a start without port settings listens on, each while no other program has it. */
+export const USUAL_PORTS = { api: 5174, ops: 8000 }
+
 const DEFAULT_APP_ORIGINS = ['http://localhost:5173', 'http://127.0.0.1:5173']
 
 function flag(value, fallback) {
@@ -8,8 +11,9 @@ function flag(value, fallback) {
   return /^(1|true|yes|on)$/i.test(String(value).trim())
 }
 
-function port(value, fallback) {
-  if (value === undefined || value === '') return fallback
+/** A port number; null when none is set (the usual one, or a free one when it is taken). */
+function port(value) {
+  if (value === undefined || value === null || value === '') return null
   const n = Number(value)
   if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`invalid port: ${value}`)
   return n
@@ -56,9 +60,9 @@ function partnerOriginList(value) {
 /** Normalised settings; `options` (from tests) win over the environment. */
 export function resolveSettings(options = {}, env = process.env) {
   return {
-    apiPort: options.apiPort ?? port(env.API_PORT, 5174),
+    apiPort: port(options.apiPort ?? env.API_PORT),
     apiHost: options.apiHost ?? (env.API_HOST || '127.0.0.1'),
-    opsPort: options.opsPort ?? port(env.OPS_PORT, 8000),
+    opsPort: port(options.opsPort ?? env.OPS_PORT),
     opsHost: options.opsHost ?? (env.OPS_HOST || '127.0.0.1'),
     appDir: options.appDir ?? (env.APP_DIR || 'dist'),
     mpHandover: options.mpHandover ?? flag(env.MP_HANDOVER, false),

@@ -95,6 +95,20 @@ describe('lead list', () => {
       (await api.call('GET', `/tenant-admin/consultations?${query}`, { token: owner })).status,
     ).toBe(422)
   })
+
+  it('a clinic of its own made for a test lists only its leads, oldest first', async () => {
+    const hook = (path, body) => api.call('POST', `/__test/staff/${path}`, { body })
+    const { tenant } = (await hook('tenants', { leads: 47 })).body.data
+    const { user } = (await hook('accounts', { tenant_id: tenant.id, role: 'owner' })).body.data
+    const token = await api.staffLogin(user.id)
+    const page3 = await get('/tenant-admin/consultations?page=3&page_size=20', token)
+    expect([page3.total, page3.items.length]).toEqual([47, 7])
+    const all = await get('/tenant-admin/consultations?page_size=50', token)
+    const times = all.items.map((l) => l.created_at)
+    expect(times).toEqual([...times].sort())
+    expect(all.items.every((l) => l.tenant_id === undefined && l.status === 'booked')).toBe(true)
+    expect((await list('page_size=1')).total).toBe(45)
+  })
 })
 
 describe('status moves', () => {

@@ -1,7 +1,9 @@
 // Starts both stand-in servers. Settings (environment):
-//   API_PORT     API and app port            (default 5174; 0 = any free port)
+//   API_PORT     API and app port            (default 5174, or a free port while another
+//                                             program has it; 0 = any free port)
 //   API_HOST     API host                    (default 127.0.0.1)
-//   OPS_PORT     operations server port      (default 8000; 0 = any free port)
+//   OPS_PORT     operations server port      (default 8000, or a free port while another
+//                                             program has it; 0 = any free port)
 //   OPS_HOST     operations server host      (default 127.0.0.1)
 //   APP_DIR      folder of the built app     (default dist)
 //   APP_ORIGINS  extra origins allowed by the operations server's CORS, comma-separated

@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_MEDIA_ORIGINS?: string
   readonly VITE_E2E_PAGES?: string
   readonly VITE_WECHAT_LOGIN_PROVIDER?: string
+  readonly VITE_SERVICE_WORKER?: string
 }
 
 interface ImportMeta {

@@ -4,7 +4,9 @@ import { createPinia } from 'pinia'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { browserDrawsTitleBar } from './core/environment'
+import { firstPageDrawn } from './core/first-page'
 import { mediaOrigins } from './core/media-url'
+import { startAppWorker } from './platform/app-release'
 import { allowRichTextImagesFrom } from './platform/rich-text-images'
 import { watchLazyLoadFailures } from './platform/lazy'
 import { installPageStack } from './platform/navigation'
@@ -27,3 +29,6 @@ app.use(createPinia())
 app.mount('#app')
 // What tells the user about a failure first, so it is at hand when the network is gone.
 prefetchWhenIdle([preloadFeedback, ...ROUTES.filter((r) => r.tab).map((r) => r.load)])
+// The offline worker once the first page is drawn: neither its code nor its downloads hold
+// that page up.
+void firstPageDrawn().then(startAppWorker)

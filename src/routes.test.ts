@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { PAGE_TABLE, type PageRow } from './core/page-table'
 import { Pages, Routes, type RouteName } from './core/pages'
+import { firstRequests } from './discovery/first-requests'
+import { E2E_PAGE_TABLE } from './e2e-pages/page-table'
 import { parsePageUrl } from './platform/page-url'
 import { ROUTES } from './routes'
 
@@ -52,9 +55,23 @@ describe('page addresses', () => {
     expect(table.has(Routes[name])).toBe(true)
   })
 
-  it('every route of the table has its name', () => {
-    const named = new Set<string>(Object.values(Routes))
-    for (const route of table) if (!route.startsWith('/e2e-pages/')) expect(named).toContain(route)
+  it('the route table is the page table: every row, with its title and kind', () => {
+    expect(
+      ROUTES.map((r) => ({ route: r.route, title: r.title, tab: r.tab, customNav: r.customNav })),
+    ).toEqual(
+      Object.values(PAGE_TABLE as Record<string, PageRow>).map((row) => ({
+        route: row.address,
+        title: row.title,
+        tab: row.tab === true,
+        customNav: row.customNav === true,
+      })),
+    )
+    expect(ROUTES.filter((r) => r.tab).map((r) => r.route)).toEqual([
+      Routes.home,
+      Routes.hospitalList,
+      Routes.doctorList,
+      Routes.my,
+    ])
   })
 
   it('query values survive the round trip through the page stack', () => {
@@ -64,5 +81,32 @@ describe('page addresses', () => {
       redirect: '/pages/my/index?a=1&b=2',
     })
     expect(parsePageUrl(Pages.hospitalDetail({ id: 3 }))?.query).toEqual({ id: '3' })
+  })
+})
+
+describe('the page tables', () => {
+  const rows: PageRow[] = [...Object.values(PAGE_TABLE), ...Object.values(E2E_PAGE_TABLE)]
+  // the page components: lower-case files in the page folders (the pages' parts are Capitalised)
+  const files = Object.keys(
+    import.meta.glob([
+      './pages/**/[a-z]*.vue',
+      './package-pages/**/[a-z]*.vue',
+      './pages-admin/**/[a-z]*.vue',
+      './e2e-pages/**/[a-z]*.vue',
+    ]),
+  )
+
+  it('have one row per page component, at its address', () => {
+    expect(rows.map((r) => `.${r.address}.vue`).sort()).toEqual([...files].sort())
+    expect(new Set(rows.map((r) => r.address)).size).toBe(rows.length)
+    for (const row of rows) expect(row.title.trim()).not.toBe('')
+  })
+
+  it('send the first requests a row names, and none for other pages', () => {
+    for (const row of rows) {
+      const sent = firstRequests(row.address, { id: '7' })
+      if (row.firstRequests) expect(sent.length, row.address).toBeGreaterThan(0)
+      else expect(sent, row.address).toEqual([])
+    }
   })
 })

@@ -17,11 +17,21 @@ import {
 } from 'vite'
 import { ROUTE_ATTRIBUTE, type HeadConfig, type Origin } from '../../src/platform/boot/head'
 import type { ShellConfig } from '../../src/platform/boot/shell'
+import pageTable from '../page-table-plugin'
+import { dropTestAttributes, keepsTestAttributes } from '../test-attributes'
 import { pruneCss } from './prune-css'
 import { entryFiles, pageFiles, type BundleInfo } from './route-assets'
 
-/** Options of the Vue plugin: component ids from the file path alone, the same in every build. */
-export const VUE_OPTIONS = { features: { componentIdGenerator: 'filepath' as const } }
+/**
+ * Options of the Vue plugin: component ids from the file path alone, the same in every build;
+ * the browser tests' `data-test` marks only in their own build.
+ */
+export const VUE_OPTIONS = {
+  features: { componentIdGenerator: 'filepath' as const },
+  template: {
+    compilerOptions: { nodeTransforms: keepsTestAttributes() ? [] : [dropTestAttributes] },
+  },
+}
 
 interface Renderer {
   routeTable: () => {
@@ -49,7 +59,7 @@ async function withRenderer<T>(config: ResolvedConfig, work: (r: Renderer) => Pr
     server: { middlewareMode: true, hmr: false, ws: false },
     optimizeDeps: { noDiscovery: true, include: [] },
     resolve: { alias: config.resolve.alias },
-    plugins: [vue(VUE_OPTIONS)],
+    plugins: [vue(VUE_OPTIONS), pageTable()],
     ssr: { noExternal: [/^vant/, /^@vant\//] },
   })
   try {

@@ -5,29 +5,17 @@ import { createPinia } from 'pinia'
 import { createSSRApp, defineComponent, h, type Component } from 'vue'
 import { renderToString, type SSRContext } from 'vue/server-renderer'
 import { buildSettings } from '@/core/build-settings'
-import { Routes } from '@/core/pages'
 import { resolveOperationsOrigin } from '@/core/visitor-tracker'
 import PageFrame from '@/platform/PageFrame.vue'
 import type { Origin } from '@/platform/boot/head'
 import type { PageEntry } from '@/platform/page-stack'
-import { HOME_ROUTE, ROUTES } from '@/routes'
-import { SHELL_ROUTES } from './shell-routes'
+import { HOME_ROUTE, PAGE_ROWS, ROUTES } from '@/routes'
+import { firstPages, pageFileOf, shellRoutes } from './shell-routes'
 
 export { HOME_ROUTE }
 
-// The pages drawn in full; every other page gets its kind's frame.
-export { SHELL_ROUTES }
-
-/** The pages a visit starts at (links, QR codes, ads): index.html starts their code itself. */
-export const FIRST_PAGES: string[] = [
-  ...SHELL_ROUTES,
-  Routes.my,
-  Routes.brandDetail,
-  Routes.voucherDetail,
-  Routes.articleDetail,
-  Routes.activityDetail,
-  Routes.adLanding,
-]
+export const SHELL_ROUTES = shellRoutes(PAGE_ROWS)
+export const FIRST_PAGES = firstPages(PAGE_ROWS)
 
 function originOf(url: string): string {
   try {
@@ -66,20 +54,13 @@ export interface RouteInfo {
   page: string
 }
 
-/** The module a route's loader imports, read from the loader itself. */
-function pageModule(load: () => unknown): string {
-  const found = /["'`](\/src\/[^"'`]+\.vue)["'`]/.exec(String(load))
-  if (!found?.[1]) throw new Error(`cannot tell which page ${String(load)} loads`)
-  return found[1]
-}
-
 export function routeTable(): RouteInfo[] {
   return ROUTES.map((r) => ({
     route: r.route,
     title: r.title,
     tab: r.tab,
-    customNav: r.customNav === true,
-    page: pageModule(r.load),
+    customNav: r.customNav,
+    page: `/${pageFileOf(r.route)}`,
   }))
 }
 
@@ -101,7 +82,7 @@ export async function renderFrame(route: string, withPage: boolean): Promise<str
         component,
         visible: true,
         canGoBack: !def.tab,
-        customNav: def.customNav === true,
+        customNav: def.customNav,
       }),
   })
   app.use(createPinia())

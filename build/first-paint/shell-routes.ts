@@ -1,13 +1,18 @@
-// The pages links and ads open most: drawn in full in index.html (render.ts) and given the
-// fewest files to load (first-page-chunks.ts). Plain data, as the build's config reads it too.
-// (Not the My tab: what it first shows depends on the session.)
-export const SHELL_ROUTES: string[] = [
-  '/pages/home/index',
-  '/pages/hospital-list/index',
-  '/pages/doctor-list/index',
-  '/package-pages/hospital-detail/index',
-  '/package-pages/doctor-detail/index',
-]
+// Which pages index.html paints and starts on a first visit, read from the page table's
+// `firstVisit` column (src/core/page-table.ts): those drawn in full in index.html (render.ts),
+// which also get the fewest files to load (first-page-chunks.ts), and every page a visit
+// starts at, whose code index.html's first script starts. The build's config reads these too.
+import type { PageRow } from '../../src/core/page-table'
+
+/** The pages drawn in full; every other page gets its kind's frame. */
+export function shellRoutes(rows: readonly PageRow[]): string[] {
+  return rows.filter((r) => r.firstVisit === 'drawn').map((r) => r.address)
+}
+
+/** The pages a visit starts at (links, QR codes, ads): index.html starts their code itself. */
+export function firstPages(rows: readonly PageRow[]): string[] {
+  return rows.filter((r) => r.firstVisit !== undefined).map((r) => r.address)
+}
 
 /**
  * Shell pages that take what only they share from a chunk of their own, not from the entry

@@ -1,20 +1,8 @@
 // One build and one pair of stand-in servers for the whole browser-test run.
 import { execFileSync } from 'node:child_process'
 import { rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { resolve } from 'node:path'
-
-function freePort(): Promise<number> {
-  return new Promise((ok, fail) => {
-    const srv = createServer()
-    srv.once('error', fail)
-    srv.listen(0, '127.0.0.1', () => {
-      const address = srv.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      srv.close(() => ok(port))
-    })
-  })
-}
+import { freePort } from './free-port'
 
 export default async function globalSetup() {
   const root = resolve(import.meta.dirname, '../..')

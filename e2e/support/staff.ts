@@ -34,6 +34,31 @@ export async function freshStaff(
   return { id: data.user.id, name: data.user.name, scene: data.scene_key }
 }
 
+/**
+ * A clinic of its own with `leads` leads ("booked", an hour apart, the oldest first; lead k is
+ * named after `clinicLeadName(k)`), so a test counts and places leads no other test touches.
+ */
+export async function freshClinic(request: APIRequestContext, leads: number) {
+  const data = await hook(request, 'tenants', { leads })
+  return data.tenant as { id: number }
+}
+
+const SERIES_NAMES = [
+  '刘德明',
+  '陈桂香',
+  '杨秀兰',
+  '黄志伟',
+  '赵丽娜',
+  '周建华',
+  '吴玉珍',
+  '孙海波',
+]
+
+/** The name of lead k (from 1) of a fresh clinic. */
+export function clinicLeadName(k: number): string {
+  return `${SERIES_NAMES[(k - 1) % SERIES_NAMES.length]}${k}`
+}
+
 let serial = 0
 
 /** A name no other test's lead has. */
@@ -86,15 +111,28 @@ export interface StandIn {
 }
 
 /**
- * `node server/start.mjs` on free ports serving `appDir`, as `npm start` runs it (with `env`
- * added, e.g. `LARGE_FIXTURES`); answers the addresses it printed, the owner's binding link
- * included.
+/**
+ * `node server/start.mjs` on free ports serving `appDir`, as `npm start` runs it; answers the
+ * addresses it printed, the owner's binding link included. `opsPort`: where its operations
+ * server listens (the one the app in `appDir` was built to call), else any free port; `env`:
+ * settings besides (e.g. `LARGE_FIXTURES`).
  */
-export function startStandIn(appDir: string, env: NodeJS.ProcessEnv = {}): Promise<StandIn> {
+export function startStandIn(
+  appDir: string,
+  opsPort = 0,
+  env: NodeJS.ProcessEnv = {},
+): Promise<StandIn> {
   const root = resolve(import.meta.dirname, '../..')
   const child: ChildProcess = spawn('node', ['server/start.mjs'], {
     cwd: root,
-    env: { ...process.env, APP_DIR: appDir, API_PORT: '0', OPS_PORT: '0', TEST_HOOKS: '1', ...env },
+    env: {
+      ...process.env,
+      APP_DIR: appDir,
+      API_PORT: '0',
+      OPS_PORT: String(opsPort),
+      TEST_HOOKS: '1',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   const stop = () =>
@@ -160,6 +198,12 @@ export async function emulateKeyboard(page: Page) {
       viewport.dispatchEvent(new Event('resize'))
     }
   })
+}
+
+/** The reader's text at 200 %, as a phone's largest text setting gives it. */
+export async function textAt200(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32, fixed: 26 } })
 }
 
 /** The toast now showing. */

@@ -5,6 +5,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs'
 import { resolve } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import { appOrigin, landingAddress, sendPartnerPage } from '../partner-page.mjs'
+import { USUAL_PORTS } from '../settings.mjs'
 
 const API_PREFIX = '/api/'
 // written by the build beside index.html: the policy with the boot scripts' hashes
@@ -24,7 +25,9 @@ export function pageHeaders(policy, frameAncestors) {
 }
 
 function listeningPort(state) {
-  return state.apiUrl ? new URL(state.apiUrl).port : String(state.settings.apiPort)
+  return state.apiUrl
+    ? new URL(state.apiUrl).port
+    : String(state.settings.apiPort ?? USUAL_PORTS.api)
 }
 
 export default async function appFiles(app, { appDir, state }) {

@@ -1,5 +1,6 @@
-// Test hooks of the staff workspace (present only with the other test hooks): a new lead with
-// its notification, fresh accounts and binding codes, and ending a staff member's sessions.
+// Test hooks of the staff workspace (present only with the other test hooks): a clinic of its
+// own with a given number of leads, a new lead with its notification, fresh accounts and
+// binding codes, and ending a staff member's sessions.
 import { randomInt } from 'node:crypto'
 import { seedMessagesFor } from '../fixtures/staff.mjs'
 import { ApiError } from '../http.mjs'
@@ -18,6 +19,31 @@ function idField(body, key, fallback) {
   return v
 }
 
+// prettier-ignore
+const SERIES_NAMES = ['刘德明', '陈桂香', '杨秀兰', '黄志伟', '赵丽娜', '周建华', '吴玉珍', '孙海波']
+
+/** Lead k (from 1) of a new clinic's `count`, created an hour apart, the oldest first. */
+function seriesLead(state, tenantId, k, count) {
+  const id = state.nextId('lead')
+  return {
+    id,
+    tenant_id: tenantId,
+    name: `${SERIES_NAMES[(k - 1) % SERIES_NAMES.length]}${k}`,
+    phone: `137${String(10_000_000 + id).slice(-8)}`,
+    status: 'booked',
+    created_at: chinaTime(Date.now() - (count - k + 1) * 3600_000),
+    condition_desc: '',
+    delivery_project_id: null,
+    delivery_project_name: null,
+    owner_account_id: null,
+    owner_name: null,
+    follow_ups: [],
+    call_records: [],
+    last_follow_up_at: null,
+    last_follow_up_account_name: null,
+  }
+}
+
 const newBindingCode = (state, accountId) => state.issueBindingCode(accountId)
 
 export default async function staffTestHooks(app, { state }) {
@@ -33,6 +59,18 @@ export default async function staffTestHooks(app, { state }) {
     if (!tenant) throw new ApiError(404, '机构不存在')
     return tenant
   }
+
+  app.post('/__test/staff/tenants', async (request) => {
+    const body = bodyObject(request)
+    const count = body.leads ?? 0
+    if (!Number.isInteger(count) || count < 0 || count > 5000)
+      throw new ApiError(422, '字段 leads 格式错误')
+    const id = Math.max(...staff().tenants.map((t) => t.id)) + 1
+    const tenant = { id, display_name: `测试口腔${id}`, brand_name: `测试口腔${id}`, name: '' }
+    staff().tenants.push(tenant)
+    for (let k = 1; k <= count; k++) staff().leads.push(seriesLead(state, id, k, count))
+    return ok({ data: { tenant } })
+  })
 
   app.post('/__test/staff/leads', async (request) => {
     const body = bodyObject(request)

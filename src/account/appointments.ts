@@ -33,7 +33,7 @@ export interface ReimbursementApplication {
   [field: string]: unknown
 }
 
-const APPOINTMENT_SCHEMA: RecordSchema = {
+export const APPOINTMENT_SCHEMA: RecordSchema = {
   id: 'id',
   appointment_no: 'text',
   hospital_id: 'id',

@@ -1,18 +1,17 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetApiOriginForTests } from '@/core/api-origin'
-import { __resetTokenForTests } from '@/core/auth-token'
 import { pendingClickId, pendingInviteCode } from '@/core/referral-capture'
 import { useUserStore } from '@/core/user-store'
 import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
 import { httpDownload, httpRequest, httpUpload, type HttpRequestOptions } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import {
   avatarNotSent,
   deleteCurrentAccount,
   loginWithPhone,
   saveProfile,
 } from './login-operations'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({
   httpRequest: vi.fn(),
@@ -52,8 +51,8 @@ function sent(method: string, path: string) {
 const PROFILE = { id: 7, nickname: '小王', avatar: '/uploads/old.png', phone: '13800001111' }
 
 beforeEach(() => {
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   setActivePinia(createPinia())
   routes = {}
   request.mockReset()
@@ -76,7 +75,7 @@ afterEach(() => {
   vi.useRealTimers()
   delete (window as unknown as { Capacitor?: unknown }).Capacitor
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 const loginAnswer = { success: true, token: 'tok-9', user: PROFILE, is_new_user: true }

@@ -3,14 +3,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { nextTick } from 'vue'
 import { currentPage, navigateTo } from '@/platform/navigation'
 import { showToast } from '@/platform/ui'
-import { __resetStorageFallbackForTests, getStorage } from '@/platform/storage'
-import {
-  __resetConsentForTests,
-  consentGateVisible,
-  raiseConsentGate,
-} from '@/core/privacy-consent'
+import { getStorage } from '@/platform/storage'
+import { consentGateVisible, raiseConsentGate } from '@/core/privacy-consent'
 import PrivacyAuthHost from './PrivacyAuthHost.vue'
 import PrivacyAuthModal from './PrivacyAuthModal.vue'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/navigation', () => {
   const navigateTo = vi.fn((_url: string) => Promise.resolve())
@@ -48,16 +45,16 @@ beforeAll(() => import('./PrivacyAuthModal.vue'))
 beforeEach(() => {
   vi.clearAllMocks()
   ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true }
-  __resetConsentForTests()
+  resetForTests('consent')
   onPage('/pages/home/index')
 })
 
 afterEach(() => {
   document.body.innerHTML = ''
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
-  __resetConsentForTests()
+  resetForTests('consent')
 })
 
 describe('PrivacyAuthModal', () => {

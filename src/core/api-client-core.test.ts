@@ -4,10 +4,11 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { registerLocalFile } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { createApiClient, type Refusal } from './api-client-core'
 import { ApiError } from './api-errors'
 import { createTokenStore } from './token-store'
+import { resetForTests } from '@/platform/test-resets'
 
 let server: http.Server
 let origin = ''
@@ -43,7 +44,7 @@ afterAll(async () => {
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   seen.length = 0
 })
 

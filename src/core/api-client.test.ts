@@ -2,11 +2,11 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { registerLocalFile } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/storage'
 import { ApiClient, buildQuery, sendRequest, upload, withQuery } from './api-client'
 import { ApiError } from './api-errors'
-import { __resetApiOriginForTests } from './api-origin'
-import { __resetTokenForTests, onTokenCleared, readToken, saveToken } from './auth-token'
+import { onTokenCleared, readToken, saveToken } from './auth-token'
+import { resetForTests } from '@/platform/test-resets'
 
 interface Seen {
   method: string
@@ -79,11 +79,11 @@ beforeEach(() => {
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
   vi.unstubAllEnvs()
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   page.setURL('http://localhost:3000/')
 })
 
@@ -285,7 +285,7 @@ describe('upload against a real server', () => {
     expect(last().headers.authorization).toBe('Bearer tok-9')
     expect(last().body).toMatch(/name="file"; filename="upload\.jpg"[\s\S]*JPEGBYTES/)
 
-    __resetTokenForTests()
+    resetForTests('patient-token')
     localStorage.clear()
     await ApiClient.upload('/auth/avatar', new Blob(['x'], { type: 'image/png' }), 'avatar')
     expect(last().headers.authorization).toBeUndefined()

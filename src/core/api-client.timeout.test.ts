@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpResult } from '@/platform/http'
 import { ApiError } from './api-errors'
-import { __resetApiOriginForTests } from './api-origin'
-import { __resetTokenForTests, readToken, saveToken } from './auth-token'
+import { readToken, saveToken } from './auth-token'
+import { resetForTests } from '@/platform/test-resets'
 
 const pending: Array<(result: HttpResult) => void> = []
 
@@ -23,8 +23,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   localStorage.clear()
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
 })
 
 function answer(result: HttpResult) {

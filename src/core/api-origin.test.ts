@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
-  __resetApiOriginForTests,
   absoluteUrl,
   apiBase,
   apiOrigin,
@@ -9,13 +8,14 @@ import {
   environmentTag,
   webAppOrigin,
 } from './api-origin'
+import { resetForTests } from '@/platform/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 
 afterEach(() => {
   delete (window as ShellWindow).Capacitor
   vi.unstubAllEnvs()
-  __resetApiOriginForTests()
+  resetForTests('api-origin')
 })
 
 describe('computeApiOrigin', () => {
@@ -57,7 +57,7 @@ describe('apiOrigin and apiBase', () => {
     expect(apiOrigin()).toBe('')
     expect(apiBase()).toBe('/api/dental/v1')
 
-    __resetApiOriginForTests()
+    resetForTests('api-origin')
     ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
     expect(apiBase()).toBe('https://api.huzhiping.cn/api/dental/v1')
   })

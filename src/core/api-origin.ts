@@ -1,5 +1,6 @@
 // Where API requests go, and small URL helpers shared by every client.
 import { pageOrigin } from '@/platform/env'
+import { onTestReset } from '@/platform/test-resets'
 import { buildSettings } from './build-settings'
 import { isNativeShell } from './environment'
 
@@ -45,9 +46,9 @@ export function apiOrigin(): string {
   return cachedOrigin
 }
 
-export function __resetApiOriginForTests(): void {
+onTestReset('api-origin', () => {
   cachedOrigin = undefined
-}
+})
 
 export function apiBase(): string {
   const origin = apiOrigin()

@@ -1,8 +1,8 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
-import { __resetApiOriginForTests } from './api-origin'
 import { useAppConfigStore } from './app-config-store'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
@@ -11,7 +11,7 @@ const answer = (data: unknown, status = 200) =>
   request.mockResolvedValue({ ok: true, status, data })
 
 beforeEach(() => {
-  __resetApiOriginForTests()
+  resetForTests('api-origin')
   request.mockReset()
   setActivePinia(createPinia())
 })

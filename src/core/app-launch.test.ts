@@ -2,7 +2,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
 import { currentPage, navigateTo } from '@/platform/navigation'
-import { __resetStorageFallbackForTests } from '@/platform/storage'
 import { useAppConfigStore } from './app-config-store'
 import {
   bindingScene,
@@ -10,10 +9,11 @@ import {
   installAppLaunch,
   isStaffBindingScene,
 } from './app-launch'
-import { __resetConsentForTests, acceptConsent, consentGateVisible } from './privacy-consent'
+import { acceptConsent, consentGateVisible } from './privacy-consent'
 import { pendingClickId, reportReferralClick } from './referral-capture'
 import { useUserStore } from './user-store'
 import { ensureVisitorSession } from './visitor-tracker'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/navigation', () => {
   const navigateTo = vi.fn()
@@ -67,15 +67,15 @@ beforeEach(() => {
   vi.mocked(navigateTo).mockResolvedValue(undefined)
   vi.mocked(ensureVisitorSession).mockImplementation(() => new Promise(() => undefined))
   vi.mocked(reportReferralClick).mockResolvedValue(undefined)
-  __resetConsentForTests()
+  resetForTests('consent')
 })
 
 afterEach(() => {
   vi.useRealTimers()
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
-  __resetConsentForTests()
+  resetForTests('consent')
 })
 
 describe('launchApp', () => {

@@ -1,14 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
-import { __resetApiOriginForTests } from './api-origin'
-import {
-  __resetTokenForTests,
-  authHeaders,
-  clearToken,
-  onTokenCleared,
-  readToken,
-  saveToken,
-} from './auth-token'
+import { getStorage, setStorage } from '@/platform/storage'
+import { authHeaders, clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
+import { resetForTests } from '@/platform/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 
@@ -18,19 +11,19 @@ function runWith(setup: { apiBaseUrl?: string; native?: boolean }) {
   if (setup.apiBaseUrl !== undefined) vi.stubEnv('VITE_API_BASE_URL', setup.apiBaseUrl)
   if (setup.native) (window as ShellWindow).Capacitor = { isNativePlatform: () => true }
   else delete (window as ShellWindow).Capacitor
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
 }
 
 beforeEach(() => runWith({}))
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
   vi.unstubAllEnvs()
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
 })
 
 describe('token origin binding', () => {
@@ -123,7 +116,7 @@ describe('token lifecycle', () => {
     })
     try {
       saveToken('mem')
-      __resetTokenForTests()
+      resetForTests('patient-token')
       expect(readToken()).toBe('mem')
       clearToken()
       expect(readToken()).toBe('')

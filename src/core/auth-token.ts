@@ -1,5 +1,6 @@
 // The patient's bearer token, bound to the API origin that issued it: a token from another
 // environment (say a LAN test server) is never sent to production.
+import { onTestReset } from '@/platform/test-resets'
 import { apiOrigin, environmentTag } from './api-origin'
 import { StorageKeys } from './storage-keys'
 import { createTokenStore, type TokenClearReason } from './token-store'
@@ -37,6 +38,4 @@ export function authHeaders(): Record<string, string> {
   return headers
 }
 
-export function __resetTokenForTests(): void {
-  patientTokens.reset()
-}
+onTestReset('patient-token', () => patientTokens.reset())

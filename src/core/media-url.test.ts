@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { __resetApiOriginForTests } from './api-origin'
 import {
   isLocalImagePath,
   resolveImageUrl,
   resolveMediaUrl,
   type MediaUrlOptions,
 } from './media-url'
+import { resetForTests } from '@/platform/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 
@@ -14,12 +14,12 @@ function inNativeShell() {
     isNativePlatform: () => true,
     getPlatform: () => 'android',
   }
-  __resetApiOriginForTests()
+  resetForTests('api-origin')
 }
 
 afterEach(() => {
   delete (window as ShellWindow).Capacitor
-  __resetApiOriginForTests()
+  resetForTests('api-origin')
 })
 
 const PROD = 'https://api.huzhiping.cn'

@@ -279,3 +279,92 @@ describe('usePagedList states', () => {
     expect(list.status.value).toBe('ready')
   })
 })
+
+describe('usePagedList refreshed in place', () => {
+  interface Row {
+    id: number
+    v: string
+  }
+  /** A server holding `rows` in its order, answering counted pages after `delay` ms. */
+  function server(rows: Row[]) {
+    const asked: number[] = []
+    let fail = false
+    const load = async ({ page: n, pageSize }: PageRequest) => {
+      asked.push(n)
+      await settle()
+      if (fail) throw new Error('offline')
+      return { items: rows.slice((n - 1) * pageSize, n * pageSize), total: rows.length }
+    }
+    return { rows, asked, load, failNext: () => (fail = true) }
+  }
+  const rows = (ids: number[], v = 'a') => ids.map((id) => ({ id, v }))
+  const ids = (list: Row[]) => list.map((r) => r.id)
+
+  function makeRowList(data: ReturnType<typeof server>, onError = vi.fn()) {
+    return usePagedList<Row>({ load: data.load, pageSize: 3, keyOf: (r) => String(r.id), onError })
+  }
+
+  it('asks for the loaded pages again and lays them over the list; what came is counted', async () => {
+    const data = server(rows([1, 2, 3, 4, 5, 6, 7]))
+    const list = makeRowList(data)
+    await list.reload()
+    await list.loadMore()
+    expect(ids(list.items.value)).toEqual([1, 2, 3, 4, 5, 6])
+    // 2 changed, 4 left, 8 came at the end (beyond the pages loaded)
+    data.rows.splice(0, data.rows.length, ...rows([1]), { id: 2, v: 'b' }, ...rows([3, 5, 6, 7, 8]))
+    data.asked.length = 0
+    await expect(list.refreshInPlace()).resolves.toBe(0)
+    expect(data.asked.sort()).toEqual([1, 2])
+    // 7 moved up into the pages asked for: it follows the list
+    expect(list.items.value).toEqual([...rows([1]), { id: 2, v: 'b' }, ...rows([3, 5, 6, 7])])
+    expect(list.hasMore.value).toBe(true)
+    // The next page brings only what the list lacks.
+    await list.loadMore()
+    expect(ids(list.items.value)).toEqual([1, 2, 3, 5, 6, 7, 8])
+  })
+
+  it('counts what came again on the next refresh until a reload shows it', async () => {
+    const data = server(rows([1, 2, 3, 4]))
+    const list = makeRowList(data)
+    await list.reload()
+    await list.loadMore()
+    data.rows.push(...rows([5]))
+    await expect(list.refreshInPlace()).resolves.toBe(1)
+    await expect(list.refreshInPlace()).resolves.toBe(1)
+    expect(ids(list.items.value)).toEqual([1, 2, 3, 4])
+    // nothing more to load at the end: the new one waits for the reload
+    await list.loadMore()
+    expect(ids(list.items.value)).toEqual([1, 2, 3, 4])
+    await list.reload()
+    expect(ids(list.items.value)).toEqual([1, 2, 3])
+    await list.loadMore()
+    expect(ids(list.items.value)).toEqual([1, 2, 3, 4, 5])
+    await expect(list.refreshInPlace()).resolves.toBe(0)
+  })
+
+  it('a reload asked for meanwhile wins; a failed refresh keeps the list and is told', async () => {
+    const data = server(rows([1, 2, 3, 4]))
+    const onError = vi.fn()
+    const list = makeRowList(data, onError)
+    await list.reload()
+    data.rows.splice(0, 4, ...rows([9, 8, 7, 6]))
+    const refresh = list.refreshInPlace()
+    const reload = list.reload()
+    await expect(refresh).resolves.toBeNull()
+    await reload
+    expect(ids(list.items.value)).toEqual([9, 8, 7])
+
+    data.failNext()
+    await expect(list.refreshInPlace()).resolves.toBeNull()
+    expect(ids(list.items.value)).toEqual([9, 8, 7])
+    expect(onError).toHaveBeenCalledTimes(1)
+    expect([list.status.value, list.state.value]).toEqual(['ready', 'idle'])
+  })
+
+  it('with nothing loaded yet it does nothing', async () => {
+    const data = server(rows([1]))
+    const list = makeRowList(data)
+    await expect(list.refreshInPlace()).resolves.toBeNull()
+    expect(data.asked).toEqual([])
+  })
+})

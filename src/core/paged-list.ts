@@ -6,6 +6,9 @@
 //   for again on the next scroll instead of being skipped;
 // - a reload asked for while a load runs supersedes it: the newest reload wins, and answers of
 //   older loads are dropped.
+//
+// With `keyOf`, the list can also be refreshed where it stands (`refreshInPlace`, see
+// paged-refresh.ts), and a further page never adds an item the list already shows.
 import {
   computed,
   getCurrentInstance,
@@ -16,6 +19,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
+import { refreshWindow } from './paged-refresh'
 import type { RemoteStatus } from './remote'
 
 export const DEFAULT_PAGE_SIZE = 20
@@ -46,6 +50,8 @@ export interface PagedListOptions<T> {
   onError?: (error: unknown, request: PageRequest) => void
   /** Registers the page's pull-down and reach-bottom hooks (default true inside a component). */
   bindPage?: boolean
+  /** An item's identity, for refreshing in place and for pages that overlap. */
+  keyOf?: (item: T) => string
 }
 
 export interface PagedList<T> {
@@ -72,7 +78,16 @@ export interface PagedList<T> {
   refresh: () => Promise<void>
   /** Gives up the running load: the list stays as it was and its answer will be dropped. */
   cancel: () => void
+  /**
+   * Asks for the pages already loaded again and lays them over the list where it stands
+   * (needs `keyOf`). Answers how many items came meanwhile without being shown, or null when
+   * nothing changed (nothing loaded yet, another load runs or superseded it, or it failed).
+   */
+  refreshInPlace: () => Promise<number | null>
 }
+
+/** Pages asked for at once by a refresh in place. */
+const REFRESH_PARALLEL_PAGES = 4
 
 export type ListFootState = 'idle' | 'loading' | 'done' | 'error'
 
@@ -95,21 +110,42 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   // Whether a further page remains after this answer, now `shown` items are on the list.
   let moreAfter: (shown: number) => boolean = () => true
+  // The server's count the shown items stand for (-1 while pages come without one): items it
+  // counts beyond them came after they were loaded.
+  let countShown = -1
+  // Items a refresh in place counted as new and did not show; a reload shows them.
+  let arrivedPending = 0
+  let refreshingInPlace = false
+  const keyOf = options.keyOf
+  const unseen = (got: readonly T[]): readonly T[] => {
+    if (!keyOf) return got
+    const shown = new Set(items.value.map(keyOf))
+    return got.filter((item) => !shown.has(keyOf(item)))
+  }
+
+  function pageOf(got: readonly T[] | CountedPage<T>): { items: readonly T[]; total: number } {
+    if (Array.isArray(got)) return { items: got, total: -1 }
+    const counted = got as CountedPage<T>
+    return {
+      items: Array.isArray(counted.items) ? counted.items : [],
+      total: Number(counted.total || 0),
+    }
+  }
 
   async function run(request: PageRequest, apply: (got: readonly T[]) => void) {
+    const pending = request.reset ? 0 : arrivedPending
     try {
       const got = await options.load(request)
       if (!request.isCurrent() || got === null) return
       error.value = null
-      const counted = !Array.isArray(got) && typeof got === 'object'
-      const pageItems: readonly T[] = Array.isArray(got)
-        ? got
-        : counted && Array.isArray((got as CountedPage<T>).items)
-          ? (got as CountedPage<T>).items
-          : []
-      moreAfter = counted
-        ? (shown) => shown < Number((got as CountedPage<T>).total || 0)
-        : () => pageItems.length >= pageSize
+      const { items: pageItems, total } = pageOf(got)
+      countShown = total < 0 ? -1 : total - pending
+      arrivedPending = pending
+      // An empty page ends the list whatever the count says.
+      moreAfter =
+        total >= 0
+          ? (shown) => pageItems.length > 0 && shown < total
+          : () => pageItems.length >= pageSize
       apply(pageItems)
     } catch (failure) {
       if (!request.isCurrent()) return
@@ -147,7 +183,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   async function loadMore(): Promise<void> {
-    if (loading.value || loadingMore.value || !hasMore.value) return
+    if (loading.value || loadingMore.value || refreshingInPlace || !hasMore.value) return
     const mine = generation
     const isCurrent = () => mine === generation
     const next = page.value + 1
@@ -155,7 +191,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     loadingMore.value = true
     try {
       await run({ page: next, pageSize, reset: false, isCurrent }, (got) => {
-        items.value = [...items.value, ...got]
+        items.value = [...items.value, ...unseen(got)]
         page.value = next
         hasMore.value = moreAfter(items.value.length)
       })
@@ -181,6 +217,51 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     undoRunning = null
     // a pull-down waiting on the given-up load may start a new one
     refreshing = null
+  }
+
+  async function refreshInPlace(): Promise<number | null> {
+    if (!keyOf) throw new Error('refreshInPlace needs keyOf')
+    const pages = page.value
+    if (pages === 0 || busy.value || refreshingInPlace) return null
+    const mine = generation
+    const isCurrent = () => mine === generation
+    refreshingInPlace = true
+    try {
+      const answers: (readonly T[] | CountedPage<T> | null)[] = []
+      for (let first = 1; first <= pages; first += REFRESH_PARALLEL_PAGES) {
+        const batch = Array.from(
+          { length: Math.min(REFRESH_PARALLEL_PAGES, pages - first + 1) },
+          (_, k) => options.load({ page: first + k, pageSize, reset: false, isCurrent }),
+        )
+        answers.push(...(await Promise.all(batch)))
+        if (!isCurrent() || answers.includes(null)) return null
+      }
+      const got = answers.map((answer) => pageOf(answer!))
+      const fresh = got.flatMap((p) => p.items)
+      const countNow = got.at(-1)!.total
+      const complete = got.some((p) => p.items.length < pageSize)
+      // Without a count, nothing after the shown items is taken for new.
+      const counted = countNow >= 0 && countShown >= 0
+      const result = refreshWindow({
+        shown: items.value,
+        fresh,
+        complete,
+        countBefore: counted ? countShown : 0,
+        countNow: counted ? countNow : -items.value.length,
+        keyOf,
+      })
+      items.value = result.items
+      hasMore.value = counted ? pages * pageSize < countNow : !complete
+      if (counted) countShown = countNow - result.arrived
+      arrivedPending = result.arrived
+      return result.arrived
+    } catch (failure) {
+      // The list stays as it was; a refresh that failed is told, not marked on the list.
+      if (isCurrent()) options.onError?.(failure, { page: 1, pageSize, reset: false, isCurrent })
+      return null
+    } finally {
+      refreshingInPlace = false
+    }
   }
 
   const status = computed<RemoteStatus>(() => {
@@ -215,5 +296,6 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     retry,
     refresh,
     cancel,
+    refreshInPlace,
   }
 }

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { showToast } from '@/platform/ui'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import {
-  __resetConsentForTests,
   acceptConsent,
   consentGateVisible,
   consentGiven,
@@ -11,6 +10,7 @@ import {
   raiseConsentGate,
   trackingAllowed,
 } from './privacy-consent'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -21,16 +21,16 @@ function startRun({ native, stored }: { native: boolean; stored?: unknown }) {
   if (native) (window as ShellWindow).Capacitor = { isNativePlatform: () => true }
   else delete (window as ShellWindow).Capacitor
   if (stored !== undefined) setStorage(KEY, stored as never)
-  __resetConsentForTests()
+  resetForTests('consent')
 }
 
 beforeEach(() => vi.mocked(showToast).mockClear())
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
-  __resetConsentForTests()
+  resetForTests('consent')
 })
 
 describe('stored consent', () => {

@@ -3,6 +3,7 @@
 import { ref } from 'vue'
 import { getStorage, setStorage } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
+import { onTestReset } from '@/platform/test-resets'
 import { isNativeShell } from './environment'
 import { StorageKeys } from './storage-keys'
 
@@ -24,11 +25,7 @@ export function isConsentValue(value: unknown): boolean {
 }
 
 function storedConsent(): boolean {
-  try {
-    return isConsentValue(getStorage(StorageKeys.privacyConsent))
-  } catch {
-    return false
-  }
+  return isConsentValue(getStorage(StorageKeys.privacyConsent))
 }
 
 export const consentGiven = ref(storedConsent())
@@ -59,11 +56,8 @@ export function raiseConsentGate(): boolean {
 export function acceptConsent(now: Date = new Date()): void {
   if (consentRequired()) {
     const record: ConsentRecord = { agreed: true, agreed_at: now.toISOString(), version: 1 }
-    try {
-      setStorage(StorageKeys.privacyConsent, { ...record })
-    } catch {
-      // consent still holds for this run
-    }
+    // a write the browser refuses still holds for this run (the store keeps it in memory)
+    setStorage(StorageKeys.privacyConsent, { ...record })
     consentGiven.value = true
   }
   setConsentGateVisible(false)
@@ -89,8 +83,8 @@ export const PrivacyConsent = {
   setConsentGateVisible,
 }
 
-/** Start a new run: re-read storage and hide the modal (tests). */
-export function __resetConsentForTests(): void {
+// a new run: storage read again, the modal hidden
+onTestReset('consent', () => {
   consentGiven.value = storedConsent()
   consentGateVisible.value = false
-}
+})

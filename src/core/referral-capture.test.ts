@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
-import { __resetApiOriginForTests } from './api-origin'
-import { __resetTokenForTests } from './auth-token'
 import {
   buildSharePath,
   captureReferral,
@@ -16,6 +14,7 @@ import {
   reportReferralClick,
   saveClickId,
 } from './referral-capture'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
@@ -24,15 +23,15 @@ const CLICK_KEY = 'pending_invite_click_id'
 const CLICK_SHAPE = /^c[0-9a-z]{1,9}[0-9a-z]{0,8}$/
 
 beforeEach(() => {
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   vi.mocked(httpRequest).mockReset()
 })
 
 afterEach(() => {
   delete (window as Window & { Capacitor?: unknown }).Capacitor
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 describe('normal forms', () => {

@@ -1,6 +1,6 @@
 // The invite code and click id of a shared link, kept until the user signs in and reported to
 // the server as an invite click. Nothing here ever shows an error.
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
 import { Pages } from './pages'
@@ -31,46 +31,24 @@ export function newClickId(): string {
   return `c${Date.now().toString(36)}${Math.random().toString(36).slice(2, 10)}`
 }
 
-function readText(key: string): string {
-  try {
-    const value = getStorage(key)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
-}
-
-function writeText(key: string, value: string): void {
-  try {
-    setStorage(key, value)
-  } catch {
-    // a lost referral is not worth bothering the user about
-  }
-}
-
 export function pendingInviteCode(): string {
-  return normalizeInviteCode(readText(StorageKeys.pendingInviteCode))
+  return normalizeInviteCode(getStorageText(StorageKeys.pendingInviteCode))
 }
 
 export function pendingClickId(): string {
-  return normalizeClickId(readText(StorageKeys.pendingInviteClickId))
+  return normalizeClickId(getStorageText(StorageKeys.pendingInviteClickId))
 }
 
 /** Stores the normal form of `value`, or a new id when nothing is left of it; answers what was stored. */
 export function saveClickId(value: unknown): string {
   const id = normalizeClickId(value) || newClickId()
-  writeText(StorageKeys.pendingInviteClickId, id)
+  setStorage(StorageKeys.pendingInviteClickId, id)
   return id
 }
 
 export function clearReferral(): void {
-  for (const key of [StorageKeys.pendingInviteCode, StorageKeys.pendingInviteClickId]) {
-    try {
-      removeStorage(key)
-    } catch {
-      // ignored: the next capture replaces it anyway
-    }
-  }
+  removeStorage(StorageKeys.pendingInviteCode)
+  removeStorage(StorageKeys.pendingInviteClickId)
 }
 
 function decoded(value: unknown): string {
@@ -99,7 +77,7 @@ export function captureReferral(query: Record<string, unknown> | null | undefine
   if (!query || typeof query !== 'object') return ''
   const code = normalizeInviteCode(firstParam(query, INVITE_PARAMS))
   if (!code) return ''
-  writeText(StorageKeys.pendingInviteCode, code)
+  setStorage(StorageKeys.pendingInviteCode, code)
   saveClickId(firstParam(query, CLICK_PARAMS))
   return code
 }

@@ -33,6 +33,7 @@ export function createSubmission(): Submission {
 /**
  * Leaving the page a moment after a success (the toast shows first). When the patient has
  * left the page meanwhile, nothing happens: going back then would close another page.
+ * `pageLeft()` tells a late answer whether the page is gone (the stack is the next page's).
  */
 export function useLeaveAfterSuccess() {
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -49,5 +50,6 @@ export function useLeaveAfterSuccess() {
       if (!gone) timer = setTimeout(leave, ms)
     },
     cancel,
+    pageLeft: () => gone,
   }
 }

@@ -1,12 +1,11 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpResult } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { ApiClient } from './api-client'
 import { ApiError } from './api-errors'
-import { __resetApiOriginForTests } from './api-origin'
-import { __resetTokenForTests } from './auth-token'
 import { isRealNickname, isSessionFailure, useUserStore } from './user-store'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
@@ -23,15 +22,15 @@ function signedInAtStart() {
 }
 
 beforeEach(() => {
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   request.mockReset()
   setActivePinia(createPinia())
 })
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 describe('restoreSession', () => {
@@ -134,6 +133,33 @@ describe('a rejected token on any request', () => {
     serverAnswers({ ok: false, reason: 'timeout', message: 'request:fail timeout' })
     await expect(ApiClient.get('/points/summary')).rejects.toThrow()
     expect(user.token).toBe('tok-1')
+  })
+})
+
+describe('the lists kept on the phone for the session', () => {
+  const KEPT = 'hzp_kept_answers'
+  const keep = () =>
+    setStorage(KEPT, { owner: 'x', answers: { 'wallet:unused': { value: [], keptAt: 1 } } })
+
+  it.each([
+    ['signing out', (user: ReturnType<typeof useUserStore>) => user.logout()],
+    ['another sign-in', (user: ReturnType<typeof useUserStore>) => user.login('tok-2', PROFILE)],
+  ])('go with %s', (_, leave) => {
+    const user = signedInAtStart()
+    keep()
+    leave(user)
+    expect(getStorage(KEPT)).toBe('')
+  })
+
+  it('go when the server refuses the session, not when the network fails', async () => {
+    const user = signedInAtStart()
+    keep()
+    serverAnswers({ ok: false, reason: 'network', message: 'request:fail' })
+    await expect(ApiClient.get('/vouchers/mine')).rejects.toThrow()
+    expect(getStorage(KEPT)).not.toBe('')
+    serverAnswers({ ok: true, status: 401, data: { detail: '未登录' } })
+    await expect(ApiClient.get('/vouchers/mine')).rejects.toThrow()
+    expect([user.isLoggedIn, getStorage(KEPT)]).toEqual([false, ''])
   })
 })
 

@@ -6,6 +6,7 @@ import { exceptRefused, readAnswer } from './api-answer'
 import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
+import { dropKeptAnswers } from '@/platform/kept-answers-drop'
 import { Endpoints } from './endpoints'
 
 export interface UserProfile {
@@ -47,12 +48,15 @@ export const useUserStore = defineStore('user', () => {
   )
 
   function login(newToken: string, user: unknown = null) {
+    // lists kept on the phone for the session before are no one's now
+    dropKeptAnswers()
     token.value = String(newToken ?? '')
     userInfo.value = asProfile(user)
     saveToken(token.value)
   }
 
   function logout() {
+    dropKeptAnswers()
     token.value = ''
     userInfo.value = null
     clearToken()

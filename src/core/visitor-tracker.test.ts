@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { httpRequest, type HttpResult } from '@/platform/http'
-import { __resetStorageFallbackForTests, getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 import { patientTokens } from './auth-token'
-import { __resetConsentForTests } from './privacy-consent'
 import {
-  __resetVisitorForTests,
   ensureVisitorSession,
   operationsOrigin,
   resolveOperationsOrigin,
@@ -12,6 +10,7 @@ import {
   storedVisitorId,
   validVisitorId,
 } from './visitor-tracker'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
 
@@ -37,13 +36,13 @@ function sentUrl(call = 0): URL {
 beforeEach(() => {
   vi.stubEnv('VITE_OPERATIONS_ORIGIN', 'http://ops.test:8100/')
   request.mockReset()
-  __resetVisitorForTests()
-  __resetConsentForTests()
+  resetForTests('visitor')
+  resetForTests('consent')
 })
 
 afterEach(() => {
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   delete (window as ShellWindow).Capacitor
   history.replaceState(null, '', '/')
   vi.unstubAllEnvs()
@@ -96,7 +95,7 @@ describe('stored visitor id', () => {
     expect(localStorage.getItem(KEY)).toBe('v_1')
     expect(getStorage(KEY)).toBe('v_1')
     saveVisitorId('v/2')
-    __resetVisitorForTests()
+    resetForTests('visitor')
     expect(storedVisitorId()).toBe('v_1')
   })
 })
@@ -156,7 +155,7 @@ describe('ensureVisitorSession', () => {
 
       answer({ device_id: 'srv_7' })
       expect(await ensureVisitorSession(given)).toBe('srv_7')
-      __resetVisitorForTests()
+      resetForTests('visitor')
       expect(storedVisitorId()).toBe('srv_7')
       expect(localStorage.getItem(KEY)).toBe('srv_7')
     },

@@ -2,6 +2,7 @@
 // by page-view hits, the landing page and as the anonymous identity of a web login.
 import { hasPageContext, pageHref } from '@/platform/env'
 import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
+import { onTestReset } from '@/platform/test-resets'
 import { OperationsClient, OperationsEndpoints, operationsOrigin } from './operations-client'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'
@@ -22,14 +23,8 @@ let inFlight: Promise<string> | null = null
 
 export function storedVisitorId(): string {
   if (memoryId) return memoryId
-  const found = [() => getStorage(StorageKeys.visitorId), () => getLocalRaw(StorageKeys.visitorId)]
-    .map((read) => {
-      try {
-        return validVisitorId(read())
-      } catch {
-        return ''
-      }
-    })
+  const found = [getStorage(StorageKeys.visitorId), getLocalRaw(StorageKeys.visitorId)]
+    .map(validVisitorId)
     .find((id) => id !== '')
   if (found) memoryId = found
   return memoryId
@@ -39,19 +34,10 @@ export function saveVisitorId(value: unknown): void {
   const id = validVisitorId(value)
   if (!id) return
   memoryId = id
-  try {
-    setStorage(StorageKeys.visitorId, id)
-  } catch {
-    // memory still has it
-  }
+  setStorage(StorageKeys.visitorId, id)
   // Plain text in the browser's own storage, where other scripts of the site read it. It
   // shares its slot with the value above and is written last, so the slot holds plain text.
-  if (!hasPageContext()) return
-  try {
-    setLocalRaw(StorageKeys.visitorId, id)
-  } catch {
-    // memory still has it
-  }
+  if (hasPageContext()) setLocalRaw(StorageKeys.visitorId, id)
 }
 
 /** A visitor id carried by the page's own address (`vireo_vid`, else `tracking_id`). */
@@ -121,8 +107,8 @@ export const VisitorTracker = {
   operationsOrigin,
 }
 
-/** Forget the in-memory id and any request in flight (tests). */
-export function __resetVisitorForTests(): void {
+// the id in memory and a request in flight
+onTestReset('visitor', () => {
   memoryId = ''
   inFlight = null
-}
+})

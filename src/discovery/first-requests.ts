@@ -5,7 +5,7 @@
 import type { PageQuery } from '@/platform/page-url'
 import type { QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
-import { Routes } from '@/core/pages'
+import { PAGE_TABLE, type FirstRequestsKind } from '@/core/page-table'
 import { StorageKeys } from '@/core/storage-keys'
 import { getStorage } from '@/platform/storage'
 import { hospitalListQuery, initialFilters } from './hospital-list-query'
@@ -48,12 +48,8 @@ export function doctorRequest(id: number): Request {
 
 /** Whether parameters handed over to the hospital tab wait for it (see tab-navigation). */
 function handedOverToHospitalList(): boolean {
-  try {
-    const value = getStorage(StorageKeys.hospitalListPending)
-    return value !== '' && value !== null && value !== undefined
-  } catch {
-    return false
-  }
+  const value = getStorage(StorageKeys.hospitalListPending)
+  return value !== '' && value !== null && value !== undefined
 }
 
 /** The hospital tab's first page when nothing was handed over to it: 杭州, by default order. */
@@ -62,22 +58,28 @@ function hospitalListRequests(): Request[] {
   return [[Endpoints.hospitals, hospitalListQuery(initialFilters(), 1, null)]]
 }
 
+/** Each kind of first requests a page's row names (`firstRequests` in core/page-table.ts). */
+export const FIRST_REQUESTS: Record<FirstRequestsKind, (query: PageQuery) => Request[]> = {
+  home: () => Object.values(homeRequests(homeCity())),
+  hospitalList: hospitalListRequests,
+  clinic: (query) => {
+    const id = parseHospitalId(query.id)
+    return id ? Object.values(clinicRequests(id)) : []
+  },
+  doctor: (query) => {
+    const id = doctorIdFrom(query.id)
+    return id ? [doctorRequest(id)] : []
+  },
+}
+
+const kindOf = new Map<string, FirstRequestsKind>(
+  Object.values(PAGE_TABLE).flatMap((row) =>
+    'firstRequests' in row ? [[row.address, row.firstRequests]] : [],
+  ),
+)
+
 /** The requests the page of `route` makes as it loads with `query`; [] for other pages. */
 export function firstRequests(route: string, query: PageQuery): Request[] {
-  switch (route) {
-    case Routes.home:
-      return Object.values(homeRequests(homeCity()))
-    case Routes.hospitalList:
-      return hospitalListRequests()
-    case Routes.hospitalDetail: {
-      const id = parseHospitalId(query.id)
-      return id ? Object.values(clinicRequests(id)) : []
-    }
-    case Routes.doctorDetail: {
-      const id = doctorIdFrom(query.id)
-      return id ? [doctorRequest(id)] : []
-    }
-    default:
-      return []
-  }
+  const kind = kindOf.get(route)
+  return kind ? FIRST_REQUESTS[kind](query) : []
 }

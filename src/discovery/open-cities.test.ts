@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import * as storage from '@/platform/storage'
 import {
   BUILTIN_CITIES,
   distanceKm,
@@ -11,6 +10,7 @@ import {
   setOpenCities,
   setPreferredCity,
 } from './open-cities'
+import { resetForTests } from '@/platform/test-resets'
 
 const names = () => getOpenCities().map((c) => c.name)
 const BUILTIN_NAMES = ['北京', '上海', '广州', '深圳', '杭州', '成都']
@@ -167,14 +167,12 @@ describe('preferred city', () => {
     expect(localStorage.getItem('dental_preferred_city')).toBeNull()
   })
 
-  it('swallows storage failures on both sides', () => {
-    vi.spyOn(storage, 'setStorage').mockImplementation(() => {
+  it('holds for the visit when the browser refuses its storage', () => {
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
       throw new Error('quota')
     })
-    vi.spyOn(storage, 'getStorage').mockImplementation(() => {
-      throw new Error('locked')
-    })
     expect(() => setPreferredCity('上海')).not.toThrow()
-    expect(getPreferredCity()).toBe('')
+    expect(getPreferredCity()).toBe('上海')
+    resetForTests('storage')
   })
 })

@@ -128,20 +128,12 @@ export function findOpenCity(name: unknown): OpenCity | null {
 }
 
 export function getPreferredCity(): string {
-  try {
-    const value = getStorage(StorageKeys.preferredCity)
-    return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
-  } catch {
-    return ''
-  }
+  const value = getStorage(StorageKeys.preferredCity)
+  return typeof value === 'string' || typeof value === 'number' ? String(value).trim() : ''
 }
 
 export function setPreferredCity(name: unknown): void {
   const trimmed = typeof name === 'string' ? name.trim() : String(name ?? '').trim()
-  try {
-    if (trimmed) setStorage(StorageKeys.preferredCity, trimmed)
-    else removeStorage(StorageKeys.preferredCity)
-  } catch {
-    // the preferred city is a convenience; a failing store is ignored
-  }
+  if (trimmed) setStorage(StorageKeys.preferredCity, trimmed)
+  else removeStorage(StorageKeys.preferredCity)
 }

@@ -3,7 +3,7 @@
 import { Routes } from '@/core/pages'
 import { StorageKeys } from '@/core/storage-keys'
 import { logNavigationFailure, switchTab } from '@/platform/navigation'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
 import { getPreferredCity } from './open-cities'
 
 export interface HospitalListParams {
@@ -35,39 +35,22 @@ function ignore(result: Promise<unknown> | unknown) {
 }
 
 function take(key: string): Record<string, unknown> | null {
-  let value: unknown
-  try {
-    value = getStorage(key)
-  } catch {
-    return null
-  }
+  const value = getStorage(key)
   if (value === '' || value === null || value === undefined) return null
-  try {
-    removeStorage(key)
-  } catch {
-    // taken once even when the store cannot forget it
-  }
+  removeStorage(key)
   return typeof value === 'object' && !Array.isArray(value)
     ? (value as Record<string, unknown>)
     : null
 }
 
 function put(key: string, value: object) {
-  try {
-    setStorage(key, { ...value })
-  } catch {
-    // a lost hand-over leaves the list as it was
-  }
+  setStorage(key, { ...value })
 }
 
 export function openHospitalList(params: HospitalListParams = {}): void {
   put(StorageKeys.hospitalListPending, params ?? {})
-  try {
-    if (params?.from === 'home') setStorage(StorageKeys.hospitalListBackTo, 'home')
-    else removeStorage(StorageKeys.hospitalListBackTo)
-  } catch {
-    // without the marker, back simply stays on the list
-  }
+  if (params?.from === 'home') setStorage(StorageKeys.hospitalListBackTo, 'home')
+  else removeStorage(StorageKeys.hospitalListBackTo)
   ignore(switchTab(TabRoutes.hospital))
 }
 
@@ -76,20 +59,11 @@ export function takeHospitalListPending(): HospitalListParams | null {
 }
 
 export function getHospitalListBackTo(): string {
-  try {
-    const value = getStorage(StorageKeys.hospitalListBackTo)
-    return typeof value === 'string' ? value : ''
-  } catch {
-    return ''
-  }
+  return getStorageText(StorageKeys.hospitalListBackTo)
 }
 
 export function clearHospitalListBackTo(): void {
-  try {
-    removeStorage(StorageKeys.hospitalListBackTo)
-  } catch {
-    // nothing to clear
-  }
+  removeStorage(StorageKeys.hospitalListBackTo)
 }
 
 export function backToHomeIfMarked(): boolean {

@@ -79,7 +79,7 @@ const TEMPLATE_SCHEMA: RecordSchema = {
   valid_days_after_claim: 'number',
 }
 
-const VOUCHER_SCHEMA: RecordSchema = {
+export const VOUCHER_SCHEMA: RecordSchema = {
   ...OFFER_FIELDS,
   wallet_key: 'textOrNumber',
   voucher_code: 'text',

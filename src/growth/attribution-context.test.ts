@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetConsentForTests } from '@/core/privacy-consent'
 import { httpRequest } from '@/platform/http'
 import {
   buildAttributionContext,
   mediaParameters,
   postAttributionContext,
 } from './attribution-context'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
 
@@ -15,7 +15,7 @@ type ShellWindow = Window & { Capacitor?: unknown }
 beforeEach(() => {
   vi.stubEnv('VITE_OPERATIONS_ORIGIN', 'http://ops.test:8100')
   request.mockReset()
-  __resetConsentForTests()
+  resetForTests('consent')
 })
 
 afterEach(() => {
@@ -139,7 +139,7 @@ describe('postAttributionContext', () => {
   it('sends nothing without a page id, or in the shell before consent', async () => {
     await expect(postAttributionContext({ hzp_page_id: ' ' })).resolves.toBeUndefined()
     ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
-    __resetConsentForTests()
+    resetForTests('consent')
     await expect(postAttributionContext({ hzp_page_id: 'p1' })).resolves.toBeUndefined()
     expect(request).not.toHaveBeenCalled()
   })

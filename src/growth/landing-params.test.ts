@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { __resetStorageFallbackForTests } from '@/platform/storage'
 import { adParamsOf, newDraftKey, obtainDraftKey } from './landing-params'
+import { resetForTests } from '@/platform/test-resets'
 
 afterEach(() => {
   sessionStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
   vi.restoreAllMocks()
 })
 

@@ -1,6 +1,5 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetApiOriginForTests } from '@/core/api-origin'
 import { useAppConfigStore } from '@/core/app-config-store'
 import { openExternalUrl } from '@/platform/external-link'
 import { httpRequest } from '@/platform/http'
@@ -12,6 +11,7 @@ import {
   openMpPathOutcome,
   pickMpLink,
 } from './mini-program-bridge'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -55,7 +55,7 @@ function toasts(): string[] {
 }
 
 beforeEach(() => {
-  __resetApiOriginForTests()
+  resetForTests('api-origin')
   setActivePinia(createPinia())
   request.mockReset()
   toast.mockClear()

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetConsentForTests } from '@/core/privacy-consent'
-import { __resetVisitorForTests, storedVisitorId } from '@/core/visitor-tracker'
+import { storedVisitorId } from '@/core/visitor-tracker'
 import { pageHref } from '@/platform/env'
 import { httpRequest, type HttpRequestOptions } from '@/platform/http'
 import { emitPageShow } from '@/platform/lifecycle'
@@ -14,6 +13,7 @@ import {
   reportHit,
   type PageFacts,
 } from './page-view-hits'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
 vi.mock('@/platform/navigation', () => ({ currentPage: vi.fn() }))
@@ -59,8 +59,8 @@ beforeEach(() => {
   request.mockReset()
   top.mockReset()
   href.mockReturnValue('')
-  __resetVisitorForTests()
-  __resetConsentForTests()
+  resetForTests('visitor')
+  resetForTests('consent')
 })
 
 afterEach(() => {
@@ -264,7 +264,7 @@ describe('reportHit', () => {
 
   it('sends nothing at all in the shell before consent', async () => {
     ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
-    __resetConsentForTests()
+    resetForTests('consent')
     await expect(reportHit({ vireo_vid: 'vv_1' })).resolves.toBeUndefined()
     expect(request).not.toHaveBeenCalled()
   })
@@ -328,9 +328,9 @@ describe('the page-show hook', () => {
     await vi.waitFor(() => expect(request.mock.calls[0]?.[0].url).toContain('/api/visitor/session'))
     remove()
     request.mockReset()
-    __resetVisitorForTests()
+    resetForTests('visitor')
     ;(window as ShellWindow).Capacitor = { isNativePlatform: () => true, getPlatform: () => 'ios' }
-    __resetConsentForTests()
+    resetForTests('consent')
     vi.useFakeTimers()
     remove = installPageViewHits()
     show('/pages/home/index')

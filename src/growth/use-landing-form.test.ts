@@ -292,6 +292,9 @@ describe('registering', () => {
     await form.register()
     expect(form.success.value).toBe(true)
     expect(form.successText.value).toBe('您已领取过该权益')
+    // the form is gone: a late second tap registers nothing more
+    await form.register()
+    expect(submit).toHaveBeenCalledTimes(1)
   })
 
   it('ignores taps while it runs and shows a refusal as the form error', async () => {

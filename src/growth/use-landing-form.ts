@@ -6,6 +6,7 @@
 import { computed, getCurrentScope, onScopeDispose, ref, watch } from 'vue'
 import { useCountdown, type SmsCode, type SmsSendOutcome } from '@/account/sms-code'
 import { errorText } from '@/core/api-errors'
+import { createSubmission } from '@/core/submission'
 import {
   cancelDraft,
   openDraft,
@@ -54,7 +55,9 @@ export function useLandingForm(deps: LandingFormDeps) {
   const orderNo = ref('')
   const sentPhone = ref('')
   const sending = ref(false)
-  const submitting = ref(false)
+  // The registration: a tap while it runs registers nothing more, and one that went through
+  // keeps the form locked (it is gone).
+  const submission = createSubmission()
   const success = ref(false)
   const successText = ref('')
   const formError = ref('')
@@ -188,40 +191,41 @@ export function useLandingForm(deps: LandingFormDeps) {
   }
 
   async function register(): Promise<void> {
-    if (submitting.value) return
-    formError.value = ''
-    const refused = refusal()
-    if (refused) {
-      formError.value = refused
-      return
-    }
-    submitting.value = true
-    try {
-      const done = await submitRegistration({
-        ...fields(phone.value.trim()),
-        name: name.value.trim(),
-        code: code.value.trim(),
-        order_no: orderNo.value,
-      })
-      // The registration stands even where this frame may not keep the token.
-      if (done.token) {
-        try {
-          deps.signIn(done.token, done.user)
-        } catch {
-          // signed in for this visit only
-        }
+    await submission.run(async () => {
+      formError.value = ''
+      const refused = refusal()
+      if (refused) {
+        formError.value = refused
+        return
       }
-      success.value = true
-      sentPhone.value = ''
-      cancelDraftUpdate()
-      deps.onRegistered()
-      successText.value = done.message || DEFAULT_SUCCESS_TEXT
-    } catch (error) {
-      formError.value = errorText(error, REGISTER_FAILED_TEXT)
-    } finally {
-      submitting.value = false
-      deps.onLayoutChange()
-    }
+      try {
+        const done = await submitRegistration({
+          ...fields(phone.value.trim()),
+          name: name.value.trim(),
+          code: code.value.trim(),
+          order_no: orderNo.value,
+        })
+        // The registration stands even where this frame may not keep the token.
+        if (done.token) {
+          try {
+            deps.signIn(done.token, done.user)
+          } catch {
+            // signed in for this visit only
+          }
+        }
+        success.value = true
+        sentPhone.value = ''
+        cancelDraftUpdate()
+        deps.onRegistered()
+        successText.value = done.message || DEFAULT_SUCCESS_TEXT
+        return 'leave'
+      } catch (error) {
+        formError.value = errorText(error, REGISTER_FAILED_TEXT)
+        return 'stay'
+      } finally {
+        deps.onLayoutChange()
+      }
+    })
   }
 
   function stop() {
@@ -250,7 +254,7 @@ export function useLandingForm(deps: LandingFormDeps) {
     orderNo,
     sentPhone,
     sending,
-    submitting,
+    submitting: submission.running,
     success,
     successText,
     formError,

@@ -49,7 +49,10 @@ export function browserHistory(): HistoryPort {
   }
 }
 
-/** An in-memory history with the browser's semantics (go() is asynchronous). */
+/**
+ * An in-memory history with the browser's semantics: go() is queued and applied later, from
+ * the entry current by then; a move past either end does nothing and reports nothing.
+ */
 export function memoryHistory(
   initialUrl = '/',
 ): HistoryPort & { entries: { state: StackHistoryState | null; url: string }[]; index: number } {
@@ -72,9 +75,9 @@ export function memoryHistory(
       port.entries[port.index] = { state, url }
     },
     go(delta: number) {
-      const target = Math.max(0, Math.min(port.entries.length - 1, port.index + delta))
-      if (target === port.index) return
       setTimeout(() => {
+        const target = port.index + delta
+        if (delta === 0 || target < 0 || target >= port.entries.length) return
         port.index = target
         for (const l of listeners) l(port.state)
       }, 0)

@@ -1,4 +1,5 @@
 // The app's navigation API: one page stack for the whole run, installed by main.ts.
+import { loadAppAt, newerReleaseReady } from './app-release'
 import { browserHistory, type HistoryPort } from './history-port'
 import {
   createPageStack,
@@ -48,7 +49,16 @@ export function openPage(url: string): Promise<void> {
 export const navigateTo = (url: string) => pageStack().navigateTo(url)
 export const redirectTo = (url: string) => pageStack().redirectTo(url)
 export const reLaunch = (url: string) => pageStack().reLaunch(url)
-export const switchTab = (url: string) => pageStack().switchTab(url)
+/**
+ * Switches to a tab page. Once a newer build of the app has taken over, the tab page is loaded
+ * afresh in it instead: the tab moves to the new build between pages, never in the middle of
+ * one, and never runs code of two builds.
+ */
+export function switchTab(url: string): Promise<void> {
+  if (!newerReleaseReady()) return pageStack().switchTab(url)
+  loadAppAt(url)
+  return Promise.resolve()
+}
 export const navigateBack = (delta = 1) => pageStack().navigateBack(delta)
 
 /** Goes back one page; a page opened first (nothing below it) switches to the tab `tab`. */

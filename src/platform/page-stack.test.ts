@@ -92,6 +92,7 @@ describe('page stack', () => {
   it('a history marker keeps the page on top when the user goes back', async () => {
     const { history, stack, view } = setup('/p/detail/index?id=7')
     stack.pushHistoryMarker({ fromHome: 1 })
+    await stack.settled()
     expect(history.entries).toHaveLength(2)
     history.go(-1)
     await new Promise((r) => setTimeout(r, 5))
@@ -232,6 +233,16 @@ describe('a browser whose own back stands in for the app’s arrow', () => {
     expect(routesOf()).toEqual([to])
     expect(history.index).toBe(0)
     expect(history.currentUrl()).toBe(to)
+  })
+
+  it('keeps the home record below a page that replaced the first one, for back and a tab switch', async () => {
+    const { history, stack, routesOf, urls } = openedAt('/p/detail/index?id=3')
+    await stack.redirectTo('/p/other/index')
+    expect(urls()).toEqual(['/pages/home/index', '/p/other/index'])
+    await stack.switchTab('/pages/my/index')
+    expect(routesOf()).toEqual(['/pages/my/index'])
+    expect(urls()).toEqual(['/pages/my/index', '/p/other/index'])
+    expect(history.index).toBe(0)
   })
 
   it.each(['/p/other/index', '/pages/my/index'])(
@@ -461,5 +472,127 @@ describe('overlay records', () => {
     await again.settled()
     expect(first.history.index).toBe(1)
     expect(again.top.value?.pos).toBe(1)
+  })
+})
+
+describe('history records stay in line with the stack', () => {
+  const settle = async (stack: ReturnType<typeof setup>['stack']) => {
+    for (let i = 0; i < 5; i++) {
+      await new Promise((r) => setTimeout(r, 5))
+      await stack.settled()
+    }
+  }
+  const userMove = async (s: ReturnType<typeof setup>, delta: number) => {
+    s.history.go(delta)
+    await settle(s.stack)
+  }
+  /** The stack as it is after a reload at the current record. */
+  function reload(history: ReturnType<typeof setup>['history']) {
+    const stack = createPageStack({
+      routes,
+      homeRoute: '/pages/home/index',
+      history,
+      popTimeoutMs: 50,
+    })
+    stack.start()
+    return stack
+  }
+  const inLine = (s: { history: ReturnType<typeof setup>['history'] }, stack = s as never) => {
+    const { history } = s
+    const top = (stack as ReturnType<typeof setup>['stack']).top.value
+    expect([history.index, history.state?.pageId]).toEqual([top?.pos, top?.id])
+  }
+
+  it('a redirect takes the replaced page’s own markers along: back goes to the page below', async () => {
+    const s = setup()
+    await s.stack.navigateTo('/p/detail/index?id=1')
+    s.stack.pushHistoryMarker({ fromHome: 1 })
+    await s.stack.redirectTo('/p/other/index')
+    expect(s.history.index).toBe(1)
+    await userMove(s, -1)
+    expect(s.view()).toEqual(['/pages/home/index'])
+  })
+
+  it('a forward onto the record of an overlay closed by back steps back over it', async () => {
+    const s = setup()
+    await s.stack.navigateTo('/p/detail/index?id=1')
+    const closed: string[] = []
+    s.stack.pushOverlayMarker({ pageId: s.stack.top.value?.id, onBack: () => closed.push('x') })
+    await s.stack.settled()
+    await userMove(s, -1)
+    await userMove(s, 1)
+    expect(closed).toEqual(['x'])
+    inLine(s, s.stack as never)
+    expect(s.history.index).toBe(1)
+    await userMove(s, -1)
+    expect(s.view()).toEqual(['/pages/home/index'])
+  })
+
+  it('a forward over two records opens the page of the first only', async () => {
+    const s = setup()
+    await s.stack.navigateTo('/p/detail/index?id=1')
+    await s.stack.navigateTo('/p/other/index')
+    await s.stack.navigateBack(2)
+    await userMove(s, 2)
+    expect(s.view()).toEqual(['/pages/home/index', '/p/detail/index#1'])
+    inLine(s, s.stack as never)
+    await userMove(s, -1)
+    expect(s.view()).toEqual(['/pages/home/index'])
+  })
+
+  it('back onto a tab page’s record from before a reload rewrites it for the tab shown', async () => {
+    const s = setup()
+    await s.stack.navigateTo('/p/detail/index?id=1')
+    const again = reload(s.history)
+    await again.switchTab('/pages/my/index')
+    await again.switchTab('/pages/home/index')
+    // record 0 is home's from before the reload; home stands on record 1 under a new id
+    expect(s.history.entries[0]?.state?.pageId).not.toBe(again.top.value?.id)
+    await userMove(s, -1)
+    await settle(again)
+    inLine(s, again as never)
+  })
+
+  it('a back the user makes while the stack moves history does not leave them apart', async () => {
+    const s = setup()
+    await s.stack.navigateTo('/p/detail/index?id=1')
+    await s.stack.navigateTo('/p/other/index')
+    s.history.go(-1)
+    await s.stack.switchTab('/pages/my/index')
+    await settle(s.stack)
+    expect(s.view()).toEqual(['/pages/my/index'])
+    inLine(s, s.stack as never)
+    expect(s.history.index).toBe(0)
+  })
+
+  it('a reload on a page’s own marker finds its record, so a tab switch leaves nothing of it', async () => {
+    const s = setup('/pages/my/index')
+    s.stack.pushHistoryMarker({ fromHome: 1 })
+    await s.stack.settled()
+    const again = reload(s.history)
+    await settle(again)
+    expect(s.history.index).toBe(0)
+    await again.switchTab('/pages/home/index')
+    expect(s.history.index).toBe(0)
+    expect(s.history.entries[0]?.url).toBe('/pages/home/index')
+  })
+
+  it('a switch to the tab shown keeps its open overlays’ records in their order', async () => {
+    const s = setup()
+    const heard: string[] = []
+    const open = (name: string) =>
+      s.stack.pushOverlayMarker({
+        pageId: s.stack.top.value?.id,
+        onBack: () => heard.push(`${name}:back`),
+        onDrop: () => heard.push(`${name}:drop`),
+      })
+    open('sheet')
+    await s.stack.switchTab('/pages/home/index')
+    open('dialog')
+    await s.stack.settled()
+    expect(s.history.index).toBe(2)
+    await userMove(s, -1)
+    await userMove(s, -1)
+    expect(heard).toEqual(['dialog:back', 'sheet:back'])
   })
 })

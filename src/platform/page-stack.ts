@@ -3,9 +3,20 @@
 // stack exactly like "go back". Every operation is queued, so two taps in a row never
 // interleave their history moves. An open overlay (dialog, sheet, picker) adds a history
 // record of its own page, so the back button closes the overlay instead of leaving the page.
+// Which record belongs to which page, and the rules the stack keeps: stack-records.ts.
 import { computed, reactive } from 'vue'
 import type { HistoryPort, StackHistoryState } from './history-port'
 import { buildPageUrl, firstPageAddress, parsePageUrl, type PageQuery } from './page-url'
+import {
+  createStackRecords,
+  tellCrossed,
+  tellDropped,
+  type AddedRecord,
+  type OverlayMarkerOptions,
+  type OverlayRecord,
+} from './stack-records'
+
+export type { OverlayMarkerOptions } from './stack-records'
 
 export interface PageRouteInfo {
   route: string
@@ -27,31 +38,12 @@ export class NavigationError extends Error {}
 
 /** Marks the history records that overlays add; one left behind by a reload is stepped over. */
 const OVERLAY_RECORD_KEY = 'overlay'
-
-export interface OverlayMarkerOptions {
-  /** The page the overlay belongs to; no record is added unless that page is on top. */
-  pageId?: string
-  /** The user went back over the record: the overlay should close. */
-  onBack: () => void
-  /**
-   * The record left history without the user going back over it: its page was left, replaced
-   * or rewound by a tab switch. The overlay may add a new record when its page shows again.
-   */
-  onDrop?: () => void
-}
+/** Marks the records `pushHistoryMarker` adds, so a reload on one finds its page's own. */
+const MARKER_RECORD_KEY = 'marker'
 
 export interface OverlayMarker {
   /** The overlay closed some other way: its record is taken out of history again. */
   release(): void
-}
-
-interface MarkerRecord {
-  entryId: string
-  pos: number
-  /** False once the overlay closed while the record could not be taken away yet. */
-  live: boolean
-  options: OverlayMarkerOptions
-  end: () => void
 }
 
 const SESSION = Math.random().toString(36).slice(2, 8)
@@ -75,17 +67,19 @@ export interface PageStackOptions {
   homeBelow?: (route: string) => boolean
 }
 
+const isOverlayRecord = (record: StackHistoryState | null) => !!record?.[OVERLAY_RECORD_KEY]
+/** A record added above a page's own: an overlay's or the page's own marker. */
+const isMarkerRecord = (record: StackHistoryState | null) =>
+  isOverlayRecord(record) || !!record?.[MARKER_RECORD_KEY]
+
 export function createPageStack(options: PageStackOptions) {
   const { history } = options
   const routes = new Map(options.routes.map((r) => [r.route, r]))
   const state = reactive({ stack: [] as PageEntry[], tabs: [] as PageEntry[] })
+  const records = createStackRecords()
   let queue: Promise<unknown> = Promise.resolve()
   let ownPop: (() => void) | null = null
   const userMoveListeners = new Set<() => void>()
-  /** Overlay records in history order; those of one page sit right above its own record. */
-  const markers: MarkerRecord[] = []
-  /** A page's first own record, below the records `pushHistoryMarker` added for it. */
-  const floors = new Map<string, number>()
 
   const top = computed(() => state.stack[state.stack.length - 1] ?? null)
   /** Every mounted page: the stack plus hidden tab singletons. */
@@ -94,10 +88,22 @@ export function createPageStack(options: PageStackOptions) {
     return [...state.tabs.filter((t) => !onStack.has(t.id)), ...state.stack]
   })
 
-  function makeEntry(route: string, query: PageQuery, pos: number, id = newId()): PageEntry {
+  function makeEntry(route: string, query: PageQuery, id = newId()): PageEntry {
     const info = routes.get(route)
-    return reactive({ id, route, query, tab: info?.tab ?? false, title: info?.title ?? '', pos })
+    return reactive({ id, route, query, tab: info?.tab ?? false, title: info?.title ?? '', pos: 0 })
   }
+
+  /** The tab page's singleton (made on first use, with `id` when given). */
+  function tabEntry(route: string, id?: string): PageEntry {
+    let entry = state.tabs.find((t) => t.route === route)
+    if (!entry) {
+      entry = makeEntry(route, {}, id)
+      state.tabs.push(entry)
+    }
+    return entry
+  }
+
+  const isTab = (route: string) => routes.get(route)?.tab === true
 
   function historyState(entry: PageEntry, extra: Record<string, unknown> = {}): StackHistoryState {
     return { ...extra, pageId: entry.id, pos: entry.pos }
@@ -105,17 +111,6 @@ export function createPageStack(options: PageStackOptions) {
 
   function urlOf(entry: PageEntry): string {
     return buildPageUrl(entry.route, entry.query)
-  }
-
-  function tabEntry(route: string, pos: number, id?: string): PageEntry {
-    let entry = state.tabs.find((t) => t.route === route)
-    if (!entry) {
-      entry = makeEntry(route, {}, pos, id)
-      state.tabs.push(entry)
-    }
-    entry.pos = pos
-    floors.delete(entry.id)
-    return entry
   }
 
   function resolveTarget(api: string, url: string) {
@@ -131,83 +126,82 @@ export function createPageStack(options: PageStackOptions) {
     return next
   }
 
-  /** Moves the browser's history without letting the pop handler touch the stack. */
-  function silentGo(delta: number): Promise<void> {
-    if (delta === 0) return Promise.resolve()
+  /**
+   * One move of the browser's history to the record at `target`, which the pop handler leaves
+   * alone. A landing elsewhere means a move of the user's came in between (before this one,
+   * or this one went from where the user's had left history): the next report, if one comes
+   * soon, is the other move's.
+   */
+  function go(delta: number, target: number): Promise<void> {
+    const limit = options.popTimeoutMs ?? 1500
     return new Promise((resolve) => {
-      const timer = setTimeout(done, options.popTimeoutMs ?? 1500)
+      let timer = setTimeout(done, limit)
       function done() {
         clearTimeout(timer)
         ownPop = null
         resolve()
       }
-      ownPop = done
+      ownPop = () => {
+        if (history.state?.pos === target) return done()
+        clearTimeout(timer)
+        timer = setTimeout(done, Math.min(limit, 300))
+        ownPop = done
+      }
       history.go(delta)
     })
   }
 
-  /** The page's own record, below the records of its open overlays. */
-  function basePos(entry: PageEntry): number {
-    const own = markers.filter((m) => m.entryId === entry.id)
-    return own.length ? Math.min(...own.map((m) => m.pos)) - 1 : entry.pos
-  }
-
-  /** The bottom page's first record: a tab switch or a re-launch replaces it. */
-  function bottomPos(): number {
-    const bottom = state.stack[0] ?? top.value
-    if (!bottom) return 0
-    return Math.min(basePos(bottom), floors.get(bottom.id) ?? Infinity)
-  }
-
-  /** Forgets the records that match (they are gone from history) and tells their overlays. */
-  function dropMarkers(match: (m: MarkerRecord) => boolean) {
-    const dropped = markers.filter(match)
-    if (!dropped.length) return
-    for (const m of dropped) markers.splice(markers.indexOf(m), 1)
-    for (const m of dropped) {
-      if (!m.live) continue
-      m.end()
-      m.options.onDrop?.()
+  /** Moves history to the record at `pos`, the rest of the way again after a user's move. */
+  async function moveTo(pos: number) {
+    for (let tries = 0; tries < 3; tries++) {
+      const at = history.state?.pos
+      if (at === undefined || at === pos) return
+      await go(pos - at, pos)
     }
   }
 
-  function markerAt(entry: PageEntry, pos: number): MarkerRecord | undefined {
-    return markers.find((m) => m.entryId === entry.id && m.pos === pos)
+  /** History back at the top page's newest record, before a record is added above it. */
+  async function atTop() {
+    if (top.value) await moveTo(top.value.pos)
   }
 
-  /** Steps back over the top page's records whose overlays already closed. */
-  async function unwindClosedMarkers() {
+  /** Takes the records of the top page's overlays that closed already out of history. */
+  async function unwindClosed() {
     const entry = top.value
     if (!entry) return
-    let steps = 0
-    for (let m = markerAt(entry, entry.pos); m && !m.live; m = markerAt(entry, entry.pos - steps))
-      steps += 1
-    if (!steps) return
-    const from = entry.pos
-    dropMarkers((m) => m.entryId === entry.id && m.pos > from - steps)
-    entry.pos = from - steps
-    await silentGo(-steps)
+    const closed = records.closedOnTop(entry)
+    if (!closed) return
+    records.cut(entry, entry.pos - closed)
+    await moveTo(entry.pos)
   }
 
-  /** Takes the top page's overlay records out of history; answers the page's own position. */
-  async function rewindTopMarkers(): Promise<number> {
-    const entry = top.value
-    if (!entry) return 0
-    const base = basePos(entry)
-    const from = entry.pos
-    dropMarkers((m) => m.entryId === entry.id)
-    entry.pos = base
-    if (from !== base) await silentGo(base - from)
-    return base
+  /** Takes the pages (bottom first) off the records; their overlays hear their records went. */
+  function forget(entries: PageEntry[]) {
+    for (const entry of entries) tellDropped(records.remove(entry))
   }
 
+  /** Winds history back to the bottom page's own record; answers its position. */
   async function rewindToBottom(): Promise<number> {
-    const current = top.value
-    const base = bottomPos()
-    dropMarkers(() => true)
-    floors.clear()
-    if (current && current.pos !== base) await silentGo(base - current.pos)
+    const bottom = state.stack[0]
+    const base = bottom ? records.floor(bottom) : 0
+    forget([...state.stack])
+    await moveTo(base)
     return base
+  }
+
+  /** The open overlays' records of the bottom page, taken off it (their overlays not told). */
+  function keepOverlays(entry: PageEntry): AddedRecord[] {
+    if (state.stack[0] !== entry) return []
+    const base = records.own(entry)
+    const kept = records.cut(entry, base).reverse()
+    return kept.filter((r) => r.kind === 'overlay' && r.overlay.live)
+  }
+
+  /** The stack becomes `entry` alone, on the record at `pos`, which is rewritten for it. */
+  function onlyPage(entry: PageEntry, pos: number) {
+    records.place(entry, pos)
+    state.stack.splice(0, state.stack.length, entry)
+    history.replace(historyState(entry), urlOf(entry))
   }
 
   // A double tap opens one page, not two of the same.
@@ -215,7 +209,7 @@ export function createPageStack(options: PageStackOptions) {
   const DOUBLE_TAP_MS = 600
 
   function navigateTo(url: string): Promise<void> {
-    return run(() => {
+    return run(async () => {
       const { address, info } = resolveTarget('navigateTo', url)
       if (info.tab) throw new NavigationError('navigateTo:fail can not navigateTo a tabbar page')
       const target = buildPageUrl(address.route, address.query)
@@ -226,8 +220,11 @@ export function createPageStack(options: PageStackOptions) {
         now - lastOpen.at < DOUBLE_TAP_MS
       )
         return
-      const entry = makeEntry(address.route, address.query, (top.value?.pos ?? -1) + 1)
-      lastOpen = { url: target, at: now, id: entry.id }
+      lastOpen = { url: target, at: now, id: top.value?.id ?? '' }
+      await atTop()
+      const entry = makeEntry(address.route, address.query)
+      records.place(entry, (top.value?.pos ?? -1) + 1)
+      lastOpen.id = entry.id
       state.stack.push(entry)
       history.push(historyState(entry), urlOf(entry))
     })
@@ -237,7 +234,17 @@ export function createPageStack(options: PageStackOptions) {
     return run(async () => {
       const { address, info } = resolveTarget('redirectTo', url)
       if (info.tab) throw new NavigationError('redirectTo:fail can not redirectTo a tabbar page')
-      const entry = makeEntry(address.route, address.query, await rewindTopMarkers())
+      const current = top.value
+      const entry = makeEntry(address.route, address.query)
+      if (current) {
+        // the page's own markers go with it, not only its overlays'; a home record it kept
+        // below stays for the new page
+        const base = records.own(current)
+        const floor = records.floor(current)
+        forget([current])
+        await moveTo(base)
+        records.place(entry, base, floor < base ? floor : undefined)
+      } else records.place(entry, 0)
       state.stack.splice(state.stack.length - 1, 1, entry)
       history.replace(historyState(entry), urlOf(entry))
     })
@@ -247,14 +254,10 @@ export function createPageStack(options: PageStackOptions) {
     return run(async () => {
       const { address, info } = resolveTarget('reLaunch', url)
       const pos = await rewindToBottom()
-      state.stack.splice(0)
       state.tabs.splice(0)
-      const entry = info.tab
-        ? tabEntry(address.route, pos)
-        : makeEntry(address.route, address.query, pos)
+      const entry = info.tab ? tabEntry(address.route) : makeEntry(address.route, address.query)
       if (info.tab) entry.query = address.query
-      state.stack.push(entry)
-      history.replace(historyState(entry), urlOf(entry))
+      onlyPage(entry, pos)
     })
   }
 
@@ -262,11 +265,16 @@ export function createPageStack(options: PageStackOptions) {
     return run(async () => {
       const { address, info } = resolveTarget('switchTab', url)
       if (!info.tab) throw new NavigationError('switchTab:fail can not switch to no-tabBar page')
+      const entry = tabEntry(address.route)
+      // Back on the tab it stands on: its open overlays keep their records, in their order.
+      const kept = keepOverlays(entry)
       const pos = await rewindToBottom()
-      const entry = tabEntry(address.route, pos)
       entry.query = {}
-      state.stack.splice(0, state.stack.length, entry)
-      history.replace(historyState(entry), urlOf(entry))
+      onlyPage(entry, pos)
+      for (const record of kept) {
+        records.add(entry, record)
+        history.push(historyState(entry, { [OVERLAY_RECORD_KEY]: 1 }), urlOf(entry))
+      }
     })
   }
 
@@ -276,41 +284,98 @@ export function createPageStack(options: PageStackOptions) {
       if (depth <= 1)
         throw new NavigationError('navigateBack:fail cannot navigate back at first page')
       const steps = Math.max(1, Math.min(Math.floor(delta) || 1, depth - 1))
-      const from = top.value as PageEntry
       const target = state.stack[depth - 1 - steps] as PageEntry
-      const gone = new Set(state.stack.splice(depth - steps).map((e) => e.id))
-      dropMarkers((m) => gone.has(m.entryId))
-      await silentGo(target.pos - from.pos)
-      await unwindClosedMarkers()
+      forget(state.stack.splice(depth - steps))
+      await moveTo(target.pos)
+      await unwindClosed()
     })
+  }
+
+  /** A record the stack must not stay on (a dead marker, a page it cannot show): back to `pos`. */
+  function stepBackTo(pos: number) {
+    void run(() => moveTo(pos))
+  }
+
+  /**
+   * The user went back to a record below the stack (one from before a reload or a re-launch):
+   * its page alone, as a fresh stack.
+   */
+  function freshStackAt(record: StackHistoryState | null) {
+    const address = parsePageUrl(history.currentUrl())
+    const known = address && routes.has(address.route) ? address : null
+    const target = known ?? { route: options.homeRoute, query: {} }
+    const pos = record?.pos ?? top.value?.pos ?? 0
+    const entry = isTab(target.route)
+      ? tabEntry(target.route, record?.pageId)
+      : makeEntry(target.route, target.query, record?.pageId)
+    forget([...state.stack])
+    records.place(entry, pos)
+    state.stack.splice(0, state.stack.length, entry)
+    // A record that names another entry (or none) is rewritten for the page shown.
+    if (!record || !known) history.replace(historyState(entry), urlOf(entry))
+    else if (record.pageId !== entry.id)
+      history.replace({ ...record, pageId: entry.id }, urlOf(entry))
+    // landed on a marker: its overlay is gone, the page's own record is below
+    if (isMarkerRecord(history.state)) void run(() => stepToOwnRecord(entry))
+  }
+
+  /**
+   * The user moved forward to a record above the top page. Only the record right above is
+   * taken (the ones a longer jump passed over cannot be read): the page whose own record it is
+   * opens on top. A marker, a tab page's record or one of the top page's own are stepped back
+   * over: their overlays and pages are gone.
+   */
+  function followForward(record: StackHistoryState, current: PageEntry) {
+    if (record.pos > current.pos + 1) {
+      void run(async () => {
+        await moveTo(current.pos + 1)
+        const landed = history.state
+        if (top.value === current && landed?.pos === current.pos + 1) forwardOnto(landed, current)
+      })
+      return
+    }
+    forwardOnto(record, current)
+  }
+
+  function forwardOnto(record: StackHistoryState, current: PageEntry) {
+    const address = parsePageUrl(history.currentUrl())
+    const opens =
+      address &&
+      routes.has(address.route) &&
+      !isTab(address.route) &&
+      !isMarkerRecord(record) &&
+      record.pageId !== current.id &&
+      !live.value.some((e) => e.id === record.pageId)
+    if (!opens) {
+      stepBackTo(current.pos)
+      return
+    }
+    const entry = makeEntry(address.route, address.query, record.pageId)
+    records.place(entry, record.pos)
+    state.stack.push(entry)
   }
 
   /** Puts the stack in line with a history record the user moved to (back/forward buttons). */
   function followHistory(record: StackHistoryState | null) {
     const current = top.value
-    const address = parsePageUrl(history.currentUrl())
-    const known = address && routes.has(address.route) ? address : null
-    if (record) {
-      const index = state.stack.findIndex((e) => e.id === record.pageId)
-      if (index >= 0) {
-        const entry = state.stack[index] as PageEntry
-        state.stack.splice(index + 1)
-        entry.pos = record.pos
-        return
-      }
-      if (known && current && record.pos > current.pos && !routes.get(known.route)?.tab) {
-        state.stack.push(makeEntry(known.route, known.query, record.pos, record.pageId))
-        return
-      }
+    if (!record || !current) return freshStackAt(record)
+    const index = state.stack.findIndex((e) => e.id === record.pageId)
+    if (index < 0) {
+      if (record.pos > current.pos) return followForward(record, current)
+      return freshStackAt(record)
     }
-    // A record from before a reload or a re-launch: show the page it names as a fresh stack.
-    const target = known ?? { route: options.homeRoute, query: {} }
-    const pos = record?.pos ?? current?.pos ?? 0
-    const entry = routes.get(target.route)?.tab
-      ? tabEntry(target.route, pos)
-      : makeEntry(target.route, target.query, pos, record?.pageId)
-    state.stack.splice(0, state.stack.length, entry)
-    if (!record || !known) history.replace(historyState(entry), urlOf(entry))
+    const entry = state.stack[index] as PageEntry
+    forget(state.stack.splice(index + 1))
+    if (record.pos > entry.pos) {
+      // forward onto a record of the page's that is gone (a closed overlay's, say)
+      stepBackTo(entry.pos)
+      return
+    }
+    const crossedMarker = tellCrossed(records.cut(entry, record.pos))
+    // Back over a record that pushHistoryMarker added: the same page stays on top.
+    if (crossedMarker && entry === current)
+      for (const listener of [...userMoveListeners]) listener()
+    if (records.closedOnTop(entry)) void run(unwindClosed)
   }
 
   function start() {
@@ -320,72 +385,51 @@ export function createPageStack(options: PageStackOptions) {
       options.homeRoute,
     )
     const record = history.state
-    const pos = record?.pos ?? 0
-    const entry = routes.get(known.route)?.tab
-      ? tabEntry(known.route, pos, record?.pageId)
-      : makeEntry(known.route, known.query, pos, record?.pageId)
+    const entry = isTab(known.route)
+      ? tabEntry(known.route, record?.pageId)
+      : makeEntry(known.route, known.query, record?.pageId)
     if (entry.tab) entry.query = known.query
     state.stack.splice(0, state.stack.length, entry)
+    const pos = record?.pos ?? 0
     if (!record && !entry.tab && options.homeBelow?.(entry.route)) {
       // the home record stays the bottom: a tab switch or a re-launch replaces it
       history.replace({ pageId: newId(), pos }, buildPageUrl(options.homeRoute, {}))
-      floors.set(entry.id, pos)
-      entry.pos = pos + 1
+      records.place(entry, pos + 1, pos)
       history.push(historyState(entry), urlOf(entry))
-    } else history.replace(historyState(entry, record ?? {}), urlOf(entry))
-    // A reload while an overlay was open lands on its record; the overlay is gone.
-    if (record?.[OVERLAY_RECORD_KEY]) void run(() => stepOverStaleRecords(entry))
+    } else {
+      records.place(entry, pos)
+      history.replace(historyState(entry, record ?? {}), urlOf(entry))
+    }
+    // A reload on a marker: its overlay is gone, the page's own record is below.
+    if (isMarkerRecord(record)) void run(() => stepToOwnRecord(entry))
     return history.onPop((record) => {
       if (ownPop) return ownPop()
-      const before = top.value
-      const beforePos = before?.pos ?? 0
       followHistory(record)
-      const crossed = settleMarkers(record)
-      // Back over a record that pushHistoryMarker added: the same page stays on top.
-      if (
-        before &&
-        top.value === before &&
-        record &&
-        record.pos < beforePos &&
-        beforePos - record.pos > crossed
-      )
-        for (const listener of [...userMoveListeners]) listener()
     })
   }
 
-  async function stepOverStaleRecords(entry: PageEntry) {
-    while (top.value === entry && history.state?.[OVERLAY_RECORD_KEY]) {
-      await silentGo(-1)
-      entry.pos = history.state?.pos ?? entry.pos - 1
-    }
-  }
-
   /**
-   * After the user moved through history: overlays of pages that left the stack lose their
-   * records, the overlays whose records the user went back over close (newest first), and
-   * records of overlays that closed earlier are stepped over. Answers how many overlay
-   * records the back move crossed.
+   * Steps back over the page's markers (records from before a reload or a re-launch, their
+   * overlays gone) to its own record. When the record below is another page's, the marker
+   * becomes the page's own.
    */
-  function settleMarkers(record: StackHistoryState | null): number {
-    const onStack = new Set(state.stack.map((e) => e.id))
-    dropMarkers((m) => !onStack.has(m.entryId))
-    const entry = top.value
-    if (!entry) return 0
-    if (!record) {
-      dropMarkers((m) => m.entryId === entry.id)
-      return 0
+  async function stepToOwnRecord(entry: PageEntry) {
+    while (top.value === entry && isMarkerRecord(history.state)) {
+      const from = history.state?.pos ?? entry.pos
+      if (from > 0) {
+        await moveTo(from - 1)
+        const landed = history.state
+        if (top.value !== entry || landed?.pos !== from - 1) return
+        if (landed.pageId === entry.id) {
+          records.place(entry, landed.pos)
+          continue
+        }
+        await moveTo(from)
+        if (top.value !== entry || history.state?.pos !== from) return
+      }
+      records.place(entry, from)
+      history.replace(historyState(entry), urlOf(entry))
     }
-    const crossed = markers
-      .filter((m) => m.entryId === entry.id && m.pos > record.pos)
-      .sort((a, b) => b.pos - a.pos)
-    for (const m of crossed) {
-      markers.splice(markers.indexOf(m), 1)
-      m.end()
-    }
-    for (const m of crossed) if (m.live) m.options.onBack()
-    const current = markerAt(entry, entry.pos)
-    if (current && !current.live) void run(unwindClosedMarkers)
-    return crossed.length
   }
 
   /**
@@ -394,35 +438,33 @@ export function createPageStack(options: PageStackOptions) {
    */
   function pushOverlayMarker(options: OverlayMarkerOptions): OverlayMarker {
     let phase: 'waiting' | 'open' | 'closed' = 'waiting'
-    let record: MarkerRecord | null = null
-    void run(() => {
+    let overlay: OverlayRecord | null = null
+    void run(async () => {
       if (phase !== 'waiting') return
+      await atTop()
       const entry = top.value
-      if (!entry || (options.pageId !== undefined && entry.id !== options.pageId)) {
+      if (
+        phase !== 'waiting' ||
+        !entry ||
+        (options.pageId !== undefined && entry.id !== options.pageId)
+      ) {
+        if (phase === 'waiting') options.onDrop?.()
         phase = 'closed'
-        options.onDrop?.()
         return
       }
       phase = 'open'
-      entry.pos += 1
-      record = {
-        entryId: entry.id,
-        pos: entry.pos,
-        live: true,
-        options,
-        end: () => (phase = 'closed'),
-      }
-      markers.push(record)
+      overlay = { live: true, options, end: () => (phase = 'closed') }
+      records.add(entry, { kind: 'overlay', overlay })
       history.push(historyState(entry, { [OVERLAY_RECORD_KEY]: 1 }), urlOf(entry))
     })
     return {
       release() {
         if (phase === 'waiting') phase = 'closed'
-        if (phase !== 'open' || !record) return
+        if (phase !== 'open' || !overlay) return
         phase = 'closed'
-        record.live = false
+        overlay.live = false
         // Taken away now when it is the newest record; else once the records above it go.
-        void run(unwindClosedMarkers)
+        void run(unwindClosed)
       },
     }
   }
@@ -431,9 +473,12 @@ export function createPageStack(options: PageStackOptions) {
   function pushHistoryMarker(extra: Record<string, unknown>) {
     const entry = top.value
     if (!entry) return
-    if (!floors.has(entry.id)) floors.set(entry.id, basePos(entry))
-    entry.pos += 1
-    history.push(historyState(entry, extra), urlOf(entry))
+    void run(async () => {
+      await atTop()
+      if (top.value !== entry) return
+      records.add(entry, { kind: 'marker' })
+      history.push(historyState(entry, { ...extra, [MARKER_RECORD_KEY]: 1 }), urlOf(entry))
+    })
   }
 
   /**

@@ -2,6 +2,7 @@
 // inside the shell: a browser visit never downloads it.
 import { shellBridge } from './env'
 import { PositioningError, type PositionCoords, type PositioningReason } from './positioning'
+import { onTestReset } from './test-resets'
 
 /** "granted", "denied", "prompt" or "prompt-with-rationale", per permission alias. */
 export interface NativePermissionStatus {
@@ -100,7 +101,7 @@ export const NativePositioning = {
   },
 }
 
-/** Forget the loaded plugin (tests). */
-export function __resetNativePositioningForTests() {
+// the shell's plugin, once loaded
+onTestReset('native-positioning', () => {
   plugin = null
-}
+})

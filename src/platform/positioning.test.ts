@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { openPermissionSettings } from './permission-settings'
 import { getWebPosition } from './positioning'
-import { __resetNativePositioningForTests, NativePositioning } from './positioning-native'
+import { NativePositioning } from './positioning-native'
+import { resetForTests } from '@/platform/test-resets'
 
 type Answer =
   | { coords: { latitude: number; longitude: number; accuracy: number } }
@@ -25,7 +26,7 @@ afterEach(() => {
   Object.defineProperty(navigator, 'geolocation', { value: undefined, configurable: true })
   Object.defineProperty(navigator, 'permissions', { value: undefined, configurable: true })
   delete (window as { Capacitor?: unknown }).Capacitor
-  __resetNativePositioningForTests()
+  resetForTests('native-positioning')
 })
 
 describe('getWebPosition', () => {

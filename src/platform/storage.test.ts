@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import {
-  __resetStorageFallbackForTests,
   getLocalRaw,
   getSessionValue,
   getStorage,
@@ -11,6 +10,7 @@ import {
   setSessionValue,
   setStorage,
 } from './storage'
+import { resetForTests } from '@/platform/test-resets'
 
 const realDescriptors = {
   localStorage: Object.getOwnPropertyDescriptor(window, 'localStorage'),
@@ -23,7 +23,7 @@ afterEach(() => {
   }
   localStorage.clear()
   sessionStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 type Method = 'getItem' | 'setItem' | 'removeItem'

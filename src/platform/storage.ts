@@ -3,6 +3,8 @@
 // run when the browser refuses its storage (private mode, full quota, a locked-down WebView):
 // no storage failure ever reaches a caller.
 
+import { onTestReset } from './test-resets'
+
 /** What a caller may store: text, boolean, number, or a structured record / list of them. */
 export type StorageValue = string | number | boolean | null | { [key: string]: unknown } | unknown[]
 
@@ -159,8 +161,8 @@ export function setLocalRaw(key: string, value: string): void {
   writeText('local', key, String(value))
 }
 
-/** Forget the in-memory fallback values (tests). */
-export function __resetStorageFallbackForTests(): void {
+// the values kept in memory while the browser refused its storage
+onTestReset('storage', () => {
   overlays.local.clear()
   overlays.session.clear()
-}
+})

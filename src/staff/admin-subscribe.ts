@@ -4,6 +4,7 @@
 import { StorageKeys } from '@/core/storage-keys'
 import { num } from '@/core/readers'
 import { getStorage } from '@/platform/storage'
+import { canAskSubscription } from '@/platform/subscribe-message'
 import {
   storedJsonRecord,
   useTenantAdminStore,
@@ -59,6 +60,14 @@ export function shouldPromptSubscribe(now: number = Date.now()): boolean {
   if (last !== 0 && now - last <= SUBSCRIBE_PROMPT_PAUSE_MS) return false
   const accepted = storedJsonRecord(StorageKeys.subLocalAccept) ?? {}
   return !(accepted[NEW_CONSULTATION_TEMPLATE] === true && accepted[ASSIGNED_TEMPLATE] === true)
+}
+
+/**
+ * Whether the list invites staff to turn on reminders: only where the prompt can be asked for
+ * at all (its buttons would do nothing elsewhere), and then as `shouldPromptSubscribe` says.
+ */
+export function showsSubscribeBanner(now: number = Date.now()): boolean {
+  return canAskSubscription() && shouldPromptSubscribe(now)
 }
 
 // "admin-subscribe-accepted": told when staff accept reminders. A real prompt would tell it;

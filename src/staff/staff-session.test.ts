@@ -2,20 +2,24 @@
 // every staff page runs, including what a time-out does to a session that is still valid.
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { errorText } from '@/core/api-errors'
 import { StorageKeys } from '@/core/storage-keys'
 import { getStorage, setStorage } from '@/platform/storage'
 import { STAND_IN_IDENTITY_KEY } from '@/platform/wechat-login-stand-in'
 import { WECHAT_LOGIN_UNAVAILABLE_TEXT } from '@/platform/wechat-login'
 import { stubStaffApi, type FakeAnswer, type SeenRequest } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { __resetSignOutLatchForTests } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
 import {
+  checkWorkspaceSession,
   confirmMpBind,
   ensureWorkspaceSession,
   openMpSession,
+  SESSION_REUSE_MS,
   wechatLoginCode,
 } from './staff-session'
+import { useWorkspaceAccess } from './workspace-access'
+import { resetForTests } from '@/platform/test-resets'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
@@ -42,7 +46,7 @@ afterEach(() => {
   vi.unstubAllEnvs()
   localStorage.clear()
   tenantTokens.reset()
-  __resetSignOutLatchForTests()
+  resetForTests('staff-sign-out-latch')
 })
 
 /** The code source answers codes; the session exchange answers `session`. */
@@ -71,7 +75,8 @@ describe('WeChat login code', () => {
     ['the source is unreachable', 'network', '网络连接失败，请检查网络或稍后重试'],
   ])('%s: %s', async (_case, answer, text) => {
     server(ok(), answer)
-    await expect(wechatLoginCode()).rejects.toThrow(text)
+    // the text staff are shown, as the binding page shows it
+    expect(errorText(await wechatLoginCode().catch((e: unknown) => e), '绑定失败')).toBe(text)
   })
 
   it('a build without a code source fails with its clear text', async () => {
@@ -110,58 +115,165 @@ describe('session exchanges', () => {
   })
 })
 
-describe('ensureWorkspaceSession', () => {
-  it('with a stored session and no refresh it asks nothing', async () => {
+const REBIND = '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台'
+const refusals: [string, FakeAnswer][] = [
+  ['a 401', { status: 401, body: { detail: '未绑定' } }],
+  ['an answer without a token', { body: { success: true, user: OWNER } }],
+  ['an answer with success false', { body: { success: false, detail: '账号已停用' } }],
+]
+const unreached: [string, FakeAnswer, string][] = [
+  ['a 502', { status: 502, body: {} }, '服务暂时不可用，请稍后重试'],
+  ['a time-out', 'never', '网络超时，请稍后重试'],
+  ['a network failure', 'network', '网络连接失败，请检查网络或稍后重试'],
+]
+
+/** Runs a check, letting a time-out pass. */
+async function checked(options: Parameters<typeof checkWorkspaceSession>[0]) {
+  vi.useFakeTimers()
+  const check = checkWorkspaceSession(options)
+  await vi.advanceTimersByTimeAsync(15000)
+  return check
+}
+
+describe('session check without a usable stored session: the exchange runs first', () => {
+  it.each<[string, FakeAnswer, string]>([
+    ['a session with the leads right', ok(), 'ready'],
+    ['a session without it', ok(NO_LEADS), 'no-right'],
+  ])('%s: %s', async (_case, answer, access) => {
+    server(answer)
+    await expect(checkWorkspaceSession({ refresh: true })).resolves.toEqual({
+      access,
+      failureText: '',
+    })
+    // an account without the right keeps its session: its profile can still be reached
+    expect(tenantTokens.read()).toBe('fresh-token')
+    expect(ui.showModal).not.toHaveBeenCalled()
+  })
+
+  it.each(refusals)('%s ends it: cleared, and "需要绑定"', async (_case, answer) => {
+    storeSession(NO_LEADS)
+    server(answer)
+    await expect(checkWorkspaceSession({ refresh: true })).resolves.toMatchObject({
+      access: 'signed-out',
+    })
+    expect([tenantTokens.read(), getStorage(StorageKeys.tenantUser)]).toEqual(['', ''])
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: REBIND }))
+    // Dismissed, not confirmed (the modal double answers so): still the My tab.
+    await vi.waitFor(() => expect(navigation.switchTab).toHaveBeenCalledWith('/pages/my/index'))
+  })
+
+  it.each(unreached)(
+    '%s is no refusal: the page tells it, nothing is cleared',
+    async (_c, answer, text) => {
+      server(answer)
+      await expect(checked({ refresh: true })).resolves.toEqual({
+        access: 'unreachable',
+        failureText: text,
+      })
+      expect(ui.showModal).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a stored account without the right stays such when the exchange is not reached', async () => {
+    storeSession(NO_LEADS)
+    server({ status: 503, body: {} })
+    await expect(checkWorkspaceSession({ refresh: true })).resolves.toMatchObject({
+      access: 'no-right',
+    })
+    expect(tenantTokens.read()).toBe('stored-token')
+  })
+
+  it('a build without a code source sends staff to bind', async () => {
+    vi.stubEnv('VITE_WECHAT_LOGIN_PROVIDER', '')
+    server(ok())
+    await expect(ensureWorkspaceSession({ refresh: true })).resolves.toBe(false)
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: REBIND }))
+  })
+
+  it('two checks at once share one exchange', async () => {
+    const api = server(ok())
+    await Promise.all([ensureWorkspaceSession({ refresh: true }), ensureWorkspaceSession()])
+    expect(api.paths().filter((p) => p.endsWith('/mp-session'))).toHaveLength(1)
+  })
+})
+
+describe('session check with a stored session: used at once, renewed behind the page', () => {
+  const renewals = (api: ReturnType<typeof server>) =>
+    api.paths().filter((p) => p.endsWith('/tenant-auth/mp-session')).length
+
+  it('without refresh it asks nothing', async () => {
     storeSession(OWNER)
     const api = server(ok())
     await expect(ensureWorkspaceSession()).resolves.toBe(true)
     expect(api.seen).toEqual([])
   })
 
-  it('with refresh it renews the session through the exchange', async () => {
+  it('with refresh it answers before the renewal, which then replaces the token', async () => {
     storeSession(OWNER)
-    server(ok(OWNER, 'renewed'))
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((ok) => (answer = ok))
+    const api = stubStaffApi((r) => {
+      if (r.path === '/__stand-in/wechat/login-code') return { body: { success: true, code: 'c' } }
+      if (r.path === '/tenant-auth/mp-session') return ok(OWNER, 'renewed')
+      return undefined
+    })
+    const fetchDouble = vi.mocked(fetch)
+    const plain = fetchDouble.getMockImplementation()!
+    fetchDouble.mockImplementation(async (...args) => {
+      await held
+      return plain(...args)
+    })
     await expect(ensureWorkspaceSession({ refresh: true })).resolves.toBe(true)
-    expect(tenantTokens.read()).toBe('renewed')
+    expect(tenantTokens.read()).toBe('stored-token')
+    answer()
+    await vi.waitFor(() => expect(tenantTokens.read()).toBe('renewed'))
+    expect(renewals(api)).toBe(1)
   })
 
-  it.each<[string, FakeAnswer]>([
-    ['network failure', 'network'],
-    ['time-out', 'never'],
-  ])('a %s of the renewal keeps a valid stored session and says why', async (_case, answer) => {
+  it('a session renewed in the last minutes is not renewed again', async () => {
     vi.useFakeTimers()
     storeSession(OWNER)
-    server(answer)
-    const check = ensureWorkspaceSession({ refresh: true })
-    await vi.advanceTimersByTimeAsync(15000)
-    await expect(check).resolves.toBe(true)
-    expect(tenantTokens.read()).toBe('stored-token')
-    expect(useTenantAdminStore().user).toMatchObject({ id: 101 })
-    expect(ui.showToast).toHaveBeenCalledWith({
-      title: expect.stringMatching(/^(网络连接失败|网络超时，请稍后重试)/),
-      icon: 'none',
-    })
-    expect(ui.showModal).not.toHaveBeenCalled()
+    const api = server(ok())
+    await ensureWorkspaceSession({ refresh: true })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(renewals(api)).toBe(1)
+    await vi.advanceTimersByTimeAsync(SESSION_REUSE_MS - 1000)
+    await ensureWorkspaceSession({ refresh: true })
+    expect(renewals(api)).toBe(1)
+    await vi.advanceTimersByTimeAsync(2000)
+    await ensureWorkspaceSession({ refresh: true })
+    await vi.advanceTimersByTimeAsync(10)
+    expect(renewals(api)).toBe(2)
   })
 
-  it.each<[string, object | null, FakeAnswer]>([
-    ['the server refuses the identity', OWNER, { status: 401, body: { detail: '未绑定' } }],
-    ['the answer lacks a token', OWNER, { body: { success: true, user: OWNER } }],
-    ['the account may not use the workspace', OWNER, ok(NO_LEADS)],
-    ['the network fails with nothing stored', null, 'network'],
-  ])('%s: the session is cleared and "需要绑定" shows', async (_case, stored, answer) => {
-    if (stored) storeSession(stored)
+  it.each(refusals)('%s of the renewal ends the session', async (_case, answer) => {
+    storeSession(OWNER)
     server(answer)
-    await expect(ensureWorkspaceSession({ refresh: true })).resolves.toBe(false)
-    expect([tenantTokens.read(), getStorage(StorageKeys.tenantUser)]).toEqual(['', ''])
-    expect(ui.showModal).toHaveBeenCalledWith(
-      expect.objectContaining({
-        title: '需要绑定',
-        content: '微信未绑定或已在后台解绑，请重新扫码绑定后再进入留资工作台',
-      }),
-    )
-    // Dismissed, not confirmed (the modal double answers so): still the My tab.
-    await vi.waitFor(() => expect(navigation.switchTab).toHaveBeenCalledWith('/pages/my/index'))
+    await expect(ensureWorkspaceSession({ refresh: true })).resolves.toBe(true)
+    await vi.waitFor(() => expect(tenantTokens.read()).toBe(''))
+    expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: REBIND }))
+  })
+
+  it.each(unreached)(
+    '%s of the renewal keeps the session and says so',
+    async (_c, answer, text) => {
+      storeSession(OWNER)
+      server(answer)
+      await expect(checked({ refresh: true })).resolves.toMatchObject({ access: 'ready' })
+      expect(ui.showToast).toHaveBeenCalledWith({ title: text, icon: 'none' })
+      expect(tenantTokens.read()).toBe('stored-token')
+      expect(useTenantAdminStore().user).toMatchObject({ id: 101 })
+      expect(ui.showModal).not.toHaveBeenCalled()
+    },
+  )
+
+  it('a renewal that brings an account without the right turns the page to "no right"', async () => {
+    storeSession(OWNER)
+    server(ok(NO_LEADS))
+    const access = useWorkspaceAccess()
+    await expect(access.check({ refresh: true })).resolves.toBe(true)
+    await vi.waitFor(() => expect(access.blocked.value).toBe('no-right'))
+    expect(tenantTokens.read()).toBe('fresh-token')
   })
 
   it('the lighter check of the messages page leaves the stored session and uses the default text', async () => {

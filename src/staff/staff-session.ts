@@ -1,7 +1,7 @@
 // Getting and keeping the staff session: a one-time WeChat login code is exchanged for a staff
 // token when binding and on every later visit, and each staff page checks the session before
 // it loads anything.
-import { ApiError, errorText, NETWORK_TEXT, networkErrorText } from '@/core/api-errors'
+import { ApiError, errorText, NETWORK_TEXT, networkErrorText, statusOf } from '@/core/api-errors'
 import { absoluteUrl, apiBase } from '@/core/api-origin'
 import { getWechatLoginCode, WechatLoginError } from '@/platform/wechat-login'
 import { showToast } from '@/platform/ui'
@@ -14,6 +14,13 @@ import { tenantToken } from './tenant-tokens'
 
 const LOGIN_FAILED = '微信登录失败'
 
+/**
+ * The exchange was refused: the server answered without a session (or no WeChat code can be had
+ * here), so there is no session to keep. Its text is for staff, as a plain error of ours is (it
+ * keeps the name "Error").
+ */
+export class StaffSessionRefused extends Error {}
+
 /** A one-time WeChat login code, or an error with the platform's text ("微信登录失败" without one). */
 export async function wechatLoginCode(): Promise<string> {
   let code: string
@@ -24,9 +31,9 @@ export async function wechatLoginCode(): Promise<string> {
     // A code source that could not be reached is a network failure like any other.
     if (error instanceof WechatLoginError && error.reason === 'network')
       throw new ApiError(networkErrorText(message), undefined, 'network')
-    throw new Error(message || LOGIN_FAILED)
+    throw new StaffSessionRefused(message || LOGIN_FAILED)
   }
-  if (!code) throw new Error(LOGIN_FAILED)
+  if (!code) throw new StaffSessionRefused(LOGIN_FAILED)
   return code
 }
 
@@ -38,7 +45,7 @@ export async function openMpSession(): Promise<StaffAuthResult> {
     { js_code: code },
     { skipAuthRedirect: true },
   )
-  if (!answer?.token || !answer.user) throw new Error('会话无效')
+  if (!answer?.token || !answer.user) throw new StaffSessionRefused('会话无效')
   return answer
 }
 
@@ -55,47 +62,107 @@ export function confirmMpBind(
   )
 }
 
-/** A failure that says nothing about the session: the server was not reached in time. */
-function isTransient(error: unknown): boolean {
-  return error instanceof ApiError && (error.kind === 'timeout' || error.kind === 'network')
+/** Whether a failed exchange ends the session: only a 401 or an answer that refuses it does. */
+export function endsSession(error: unknown): boolean {
+  return error instanceof StaffSessionRefused || statusOf(error) === 401
 }
 
+/** What staff read when the session could not be renewed (the server was not reached, or failed). */
+export function renewalFailureText(error: unknown): string {
+  return errorText(error, NETWORK_TEXT)
+}
+
+/** A stored session is used as it is for this long after an exchange gave it. */
+export const SESSION_REUSE_MS = 5 * 60_000
+
+/**
+ * Where a page of the workspace stands: `ready` to load; `no-right` for an account without the
+ * leads right; `unreachable` when no usable session is stored and the exchange failed for
+ * want of the server; `signed-out` when the server ended the session ("需要绑定" shows).
+ */
+export type WorkspaceAccess = 'ready' | 'no-right' | 'unreachable' | 'signed-out'
+
 export interface WorkspaceSessionOptions {
-  /** Renew the session through the exchange even when one is stored. */
+  /** Renew the session through the exchange unless it was renewed a moment ago. */
   refresh?: boolean
   /**
-   * The messages page's lighter check: a failure shows the default "需要绑定" text and
+   * The messages page's lighter check: a refusal shows the default "需要绑定" text and
    * leaves the stored session in place.
    */
   keepOnFailure?: boolean
 }
 
+type Exchange = { ok: true } | { ok: false; error: unknown }
+
+// One exchange at a time: a show and a load asking together share it.
+let exchanging: Promise<Exchange> | null = null
+
+function exchange(): Promise<Exchange> {
+  exchanging ??= openMpSession()
+    .then((result): Exchange => {
+      useTenantAdminStore().applyAuthResult(result)
+      return { ok: true }
+    })
+    .catch((error: unknown): Exchange => ({ ok: false, error }))
+    .finally(() => (exchanging = null))
+  return exchanging
+}
+
+function endSession(keepOnFailure: boolean | undefined) {
+  if (keepOnFailure) {
+    void showBindRequired()
+    return
+  }
+  useTenantAdminStore().clearAuth()
+  void showBindRequired(REBIND_REQUIRED_TEXT)
+}
+
+/** Renews a session in use behind the page: staff go on working while it runs. */
+async function renewBehind() {
+  const outcome = await exchange()
+  if (outcome.ok) return
+  // Unreached is not refused: the stored session carries on, and staff are told.
+  if (endsSession(outcome.error)) endSession(false)
+  else showToast({ title: renewalFailureText(outcome.error), icon: 'none' })
+}
+
+export interface WorkspaceCheck {
+  access: WorkspaceAccess
+  /** For `unreachable`: what went wrong, in words for staff. */
+  failureText: string
+}
+
 /**
- * The session check of the staff pages: true when a session that may use the lead workspace
- * is held (renewed first with `refresh`). On failure the staff member is sent to bind again.
+ * The session check of the staff pages. A session held with the leads right is used at once;
+ * with `refresh` one not renewed in the last minutes is renewed meanwhile, behind the page.
+ * Without one, the exchange runs first. Only the server's refusal ends a session.
  */
-export async function ensureWorkspaceSession(
+export async function checkWorkspaceSession(
   options: WorkspaceSessionOptions = {},
-): Promise<boolean> {
+): Promise<WorkspaceCheck> {
   const store = useTenantAdminStore()
   store.restoreSession()
   const held = () => tenantToken() !== '' && store.canConsultations
-  if (!options.refresh && held()) return true
-  try {
-    store.applyAuthResult(await openMpSession())
-    if (store.canConsultations) return true
-  } catch (error) {
-    // Unreached is not refused: a valid stored session carries on, and says why it is stale.
-    if (isTransient(error) && held()) {
-      showToast({ title: errorText(error, NETWORK_TEXT), icon: 'none' })
-      return true
-    }
+  const answer = (access: WorkspaceAccess, failureText = '') => ({ access, failureText })
+  if (held()) {
+    const renewed = store.renewedAt > 0 && Date.now() - store.renewedAt < SESSION_REUSE_MS
+    if (options.refresh && !renewed) void renewBehind()
+    return answer('ready')
   }
-  if (options.keepOnFailure) {
-    void showBindRequired()
-    return false
+  const outcome = await exchange()
+  if (outcome.ok) return answer(store.canConsultations ? 'ready' : 'no-right')
+  if (endsSession(outcome.error)) {
+    endSession(options.keepOnFailure)
+    return answer('signed-out')
   }
-  store.clearAuth()
-  void showBindRequired(REBIND_REQUIRED_TEXT)
-  return false
+  // The stored account (if any) stays; what it may do is what it could do before.
+  if (store.user && tenantToken()) return answer('no-right')
+  return answer('unreachable', renewalFailureText(outcome.error))
+}
+
+/** `checkWorkspaceSession`, answering whether the page may load. */
+export async function ensureWorkspaceSession(
+  options: WorkspaceSessionOptions = {},
+): Promise<boolean> {
+  return (await checkWorkspaceSession(options)).access === 'ready'
 }

@@ -47,6 +47,9 @@ export const useTenantAdminStore = defineStore('tenant-admin', () => {
   const subscribeTemplates = ref<SubscribeTemplates>({})
   // The stored token, mirrored so that `isLoggedIn` follows it.
   const token = ref('')
+  // When this process last got the session from an exchange (0: not yet). Kept in memory
+  // only: after a reload the stored session is renewed again.
+  const renewedAt = ref(0)
 
   const isLoggedIn = computed(() => user.value !== null && token.value !== '')
   const canConsultations = computed(() => canUseConsultations(user.value))
@@ -70,6 +73,7 @@ export const useTenantAdminStore = defineStore('tenant-admin', () => {
     token.value = newToken
     setStorage(StorageKeys.tenantUser, JSON.stringify(newUser))
     user.value = newUser
+    renewedAt.value = Date.now()
     if (result && isRecord(result.subscribe_templates)) {
       subscribeTemplates.value = templatesOf(result.subscribe_templates)
       if (Object.keys(result.subscribe_templates).length > 0)
@@ -84,6 +88,7 @@ export const useTenantAdminStore = defineStore('tenant-admin', () => {
     removeStorage(StorageKeys.tenantUser)
     token.value = ''
     user.value = null
+    renewedAt.value = 0
     // The next account's first poll must set a baseline, not raise an alert.
     resetMessagePoller()
   }
@@ -97,6 +102,7 @@ export const useTenantAdminStore = defineStore('tenant-admin', () => {
     user,
     ready,
     subscribeTemplates,
+    renewedAt,
     isLoggedIn,
     canConsultations,
     canAdmin,

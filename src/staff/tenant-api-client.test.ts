@@ -9,8 +9,9 @@ import { StorageKeys } from '@/core/storage-keys'
 import { getStorage, setStorage } from '@/platform/storage'
 import { stubStaffApi } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { __resetSignOutLatchForTests, TenantApiClient } from './tenant-api-client'
+import { TenantApiClient } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
+import { resetForTests } from '@/platform/test-resets'
 
 const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: false, cancel: true })))
 vi.mock('@/platform/ui', () => ({ showModal: modal, showToast: vi.fn() }))
@@ -30,7 +31,7 @@ afterEach(() => {
   localStorage.clear()
   tenantTokens.reset()
   patientTokens.reset()
-  __resetSignOutLatchForTests()
+  resetForTests('staff-sign-out-latch')
 })
 
 async function failure(call: Promise<unknown>): Promise<ApiError> {

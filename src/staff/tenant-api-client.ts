@@ -15,6 +15,7 @@ import { apiBase } from '@/core/api-origin'
 import { isRecord } from '@/core/readers'
 import { StorageKeys } from '@/core/storage-keys'
 import { removeStorage } from '@/platform/storage'
+import { onTestReset } from '@/platform/test-resets'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import { useTenantAdminStore } from './tenant-admin-store'
 import { tenantTokens } from './tenant-tokens'
@@ -90,7 +91,6 @@ export const TenantApiClient = {
   },
 }
 
-/** Opens the latch again (tests). */
-export function __resetSignOutLatchForTests(): void {
+onTestReset('staff-sign-out-latch', () => {
   latched = false
-}
+})

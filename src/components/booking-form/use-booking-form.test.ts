@@ -1,14 +1,12 @@
 import { justBooked } from '@/account/just-booked'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetApiOriginForTests } from '@/core/api-origin'
-import { __resetTokenForTests } from '@/core/auth-token'
 import { useUserStore } from '@/core/user-store'
 import { httpRequest, type HttpRequestOptions, type HttpResult } from '@/platform/http'
 import { navigateTo } from '@/platform/navigation'
-import { __resetStorageFallbackForTests } from '@/platform/storage'
 import { showToast } from '@/platform/ui'
 import { useBookingForm } from './use-booking-form'
+import { resetForTests } from '@/platform/test-resets'
 
 vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
@@ -42,8 +40,8 @@ function toasts() {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 beforeEach(() => {
-  __resetApiOriginForTests()
-  __resetTokenForTests()
+  resetForTests('api-origin')
+  resetForTests('patient-token')
   setActivePinia(createPinia())
   answers = {
     'GET /auth/sms/config': () => json({ success: true, test_mode: false }),
@@ -63,7 +61,7 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers()
   localStorage.clear()
-  __resetStorageFallbackForTests()
+  resetForTests('storage')
 })
 
 describe('a signed-in patient with a valid phone', () => {

@@ -91,7 +91,14 @@ describe('SmsCodeField', () => {
     expect(input(w).disabled).toBe(true)
     expect(w.get('label').attributes('for')).toBe(input(w).id)
     expect(input(w).placeholder).toBe('请输入验证码')
-    expect(input(w).maxLength).toBe(6)
+  })
+
+  it('keeps six digits of whatever is typed or pasted', async () => {
+    const w = field({ 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) })
+    input(w).value = '验证码 12a34-5678'
+    await w.get('input').trigger('input')
+    expect(input(w).value).toBe('123456')
+    expect(w.emitted('update:modelValue')?.at(-1)).toEqual(['123456'])
   })
 
   it("reads the test mode when it mounts; with the owner's state the countdown outlives it", async () => {

@@ -1,7 +1,7 @@
 // Where the login page goes once the user is signed in. Every move goes through the page
 // stack, which takes only routes of this app: an address of another site, or one with a host
 // ("//example.com"), can never be opened from a redirect parameter.
-import { Routes } from '@/core/pages'
+import { Routes, TAB_ROUTES } from '@/core/pages'
 import {
   currentPages,
   navigateBack,
@@ -13,7 +13,6 @@ import {
 import { parsePageUrl, type PageQuery } from '@/platform/page-url'
 
 const HOME = Routes.home
-const TAB_ROUTES: readonly string[] = [HOME, Routes.hospitalList, Routes.doctorList, Routes.my]
 
 export interface RedirectMoves {
   navigateTo: (url: string) => Promise<void>

@@ -1,17 +1,17 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { __resetStorageFallbackForTests } from '@/platform/storage'
 import {
   preferenceFromStored,
   readRecommendationPreference,
   saveRecommendationPreference,
 } from './recommendation-preference'
+import { resetForTests } from '@/platform/test-resets'
 
 const KEY = 'hzp_personalized_recommendation_enabled'
 
 describe('personalised-recommendation preference', () => {
   beforeEach(() => {
     localStorage.clear()
-    __resetStorageFallbackForTests()
+    resetForTests('storage')
   })
 
   it.each([
@@ -35,7 +35,7 @@ describe('personalised-recommendation preference', () => {
     expect(readRecommendationPreference()).toBe(true)
     saveRecommendationPreference(false)
     expect(JSON.parse(localStorage.getItem(KEY)!)).toEqual({ kv: 's', v: 'false' })
-    __resetStorageFallbackForTests()
+    resetForTests('storage')
     expect(readRecommendationPreference()).toBe(false)
     saveRecommendationPreference(true)
     expect(readRecommendationPreference()).toBe(true)

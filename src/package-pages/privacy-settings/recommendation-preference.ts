@@ -8,19 +8,10 @@ export function preferenceFromStored(value: unknown): boolean {
 }
 
 export function readRecommendationPreference(): boolean {
-  let stored: unknown
-  try {
-    stored = getStorage(StorageKeys.personalizedRecommendation)
-  } catch {
-    stored = undefined
-  }
-  return preferenceFromStored(stored)
+  return preferenceFromStored(getStorage(StorageKeys.personalizedRecommendation))
 }
 
+/** A write the browser refuses still holds for this visit (the store keeps it in memory). */
 export function saveRecommendationPreference(enabled: boolean): void {
-  try {
-    setStorage(StorageKeys.personalizedRecommendation, enabled ? 'true' : 'false')
-  } catch {
-    // A failing write is ignored: the switch still shows the choice for this visit.
-  }
+  setStorage(StorageKeys.personalizedRecommendation, enabled ? 'true' : 'false')
 }

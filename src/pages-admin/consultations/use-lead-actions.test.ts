@@ -81,9 +81,9 @@ describe('assign dialog', () => {
     const api = stubStaffApi(() => ({ body: { success: true }, delayMs: 20 }))
     const done = vi.fn()
     const assign = useAssign(options, done)
-    assign.open(9, 103)
+    assign.open({ id: 9, owner_account_id: 103, owner_name: '李明' })
     expect(assign.state.value).toMatchObject({ ownerId: '103', pickerIndex: 1 })
-    assign.open(9, undefined)
+    assign.open({ id: 9 })
     expect(assign.state.value).toMatchObject({ ownerId: '', pickerIndex: 0 })
     await assign.confirm()
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请选择销售' })
@@ -93,13 +93,34 @@ describe('assign dialog', () => {
       ['PUT', '/tenant-admin/consultations/9/assign', { owner_account_id: 101 }],
     ])
     expect(done).toHaveBeenCalledTimes(1)
+    expect(done).toHaveBeenCalledWith(9, { id: 101, name: '陈立峰' })
     expect(assign.state.value.open).toBe(false)
+  })
+
+  it.each([
+    ['the options hold the owner', options.value],
+    ['the options failed to load', []],
+    ['the owner is not among them', [{ id: 101, name: '陈立峰' }]],
+  ])('a confirm that changes nothing sends nothing (%s)', async (_case, list) => {
+    const api = stubStaffApi(() => ({ body: { success: true } }))
+    const reload = vi.fn()
+    const done = vi.fn()
+    const assign = useAssign(ref(list), done, reload)
+    assign.open({ id: 9, owner_account_id: 103, owner_name: ' 李明 ' })
+    // the box names the current owner whatever the options hold
+    expect(assign.state.value).toMatchObject({ currentId: '103', currentName: '李明' })
+    await assign.confirm()
+    expect(ui.showToast).toHaveBeenLastCalledWith({ title: '请选择新的负责销售' })
+    expect(api.seen).toEqual([])
+    expect(done).not.toHaveBeenCalled()
+    expect(reload).toHaveBeenCalledTimes(list.length === 0 ? 1 : 0)
   })
 
   it('a refusal keeps it open with the failure’s text', async () => {
     stubStaffApi(() => ({ status: 500, body: {} }))
     const assign = useAssign(options, vi.fn())
-    assign.open(9, 101)
+    assign.open({ id: 9, owner_account_id: 101, owner_name: '陈立峰' })
+    assign.choose(1)
     await assign.confirm()
     expect(ui.showToast).toHaveBeenLastCalledWith({ title: '服务暂时不可用，请稍后重试' })
     expect(assign.state.value.open).toBe(true)

@@ -54,21 +54,48 @@ export function useFollowUp(done: (leadId: RecordId, answer: FollowUpAnswer) => 
   return { state, open, close, submit }
 }
 
-export function useAssign(options: Ref<SalesOption[]>, done: () => unknown) {
+/** The lead an assignment is for: its id and the owner it has now. */
+export interface AssignTarget {
+  id?: RecordId
+  owner_account_id?: unknown
+  owner_name?: unknown
+}
+
+/**
+ * `reloadOptions` is asked for the sales options again when the dialog opens without any (their
+ * request failed before). `done` gets the lead and the account it went to.
+ */
+export function useAssign(
+  options: Ref<SalesOption[]>,
+  done: (leadId: RecordId, owner: SalesOption) => unknown,
+  reloadOptions?: () => unknown,
+) {
   const state = ref({
     open: false,
     leadId: 0 as RecordId,
     ownerId: '',
     pickerIndex: 0,
     busy: false,
+    // The owner the lead has now, shown by name even when the options lack it.
+    currentId: '',
+    currentName: '',
   })
 
   /** Opens with the lead's current owner chosen, the picker at its place (or the first). */
-  function open(leadId: RecordId, ownerAccountId: unknown) {
+  function open(lead: AssignTarget) {
     void subscribeAssigned()
-    const ownerId = text(ownerAccountId)
+    if (options.value.length === 0) void reloadOptions?.()
+    const ownerId = text(lead.owner_account_id)
     const position = ownerId ? options.value.findIndex((o) => text(o.id) === ownerId) : -1
-    state.value = { open: true, leadId, ownerId, pickerIndex: Math.max(0, position), busy: false }
+    state.value = {
+      open: true,
+      leadId: lead.id ?? 0,
+      ownerId,
+      pickerIndex: Math.max(0, position),
+      busy: false,
+      currentId: ownerId,
+      currentName: ownerId ? text(lead.owner_name).trim() : '',
+    }
   }
 
   function choose(index: number) {
@@ -80,14 +107,17 @@ export function useAssign(options: Ref<SalesOption[]>, done: () => unknown) {
     const current = state.value
     if (current.busy) return
     if (!current.ownerId) return showToast({ title: '请选择销售' })
+    // Sending the owner it already has would report a change that did not happen.
+    if (current.ownerId === current.currentId) return showToast({ title: '请选择新的负责销售' })
+    const option = options.value.find((o) => text(o.id) === current.ownerId)
+    if (!option) return showToast({ title: '请选择销售' })
     current.busy = true
     try {
       void subscribeAssigned()
-      const option = options.value.find((o) => text(o.id) === current.ownerId)
-      await ConsultationApi.assign(current.leadId, option?.id ?? current.ownerId)
+      await ConsultationApi.assign(current.leadId, option.id ?? current.ownerId)
       showToast({ title: '分配成功', icon: 'success' })
       current.open = false
-      void done()
+      void done(current.leadId, option)
     } catch (error) {
       showToast({ title: errorText(error, '分配失败') })
     } finally {
@@ -97,3 +127,5 @@ export function useAssign(options: Ref<SalesOption[]>, done: () => unknown) {
 
   return { state, open, choose, confirm, close: () => (state.value.open = false) }
 }
+
+export type Assignment = ReturnType<typeof useAssign>

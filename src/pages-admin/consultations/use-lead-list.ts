@@ -1,6 +1,11 @@
 // The lead list's data: the paged leads for the chosen tab, sort and filters (only the newest
 // load may change the list), the option lists, the unread badge with its 30-second poll and
 // the new-lead alert, and the entry address's presets.
+//
+// The list lives in data, not in its cards: coming back to it refreshes the pages loaded in
+// place (the same leads where they stood, changed ones updated, gone ones removed) and counts
+// the leads that came meanwhile for "有 N 条新留资"; an action on a card updates that lead where
+// it stands. Where the reader was is the page stack's to keep.
 import { computed, ref, shallowRef } from 'vue'
 import { usePagedList } from '@/core/paged-list'
 import { Pages } from '@/core/pages'
@@ -13,6 +18,7 @@ import type {
   Consultation,
   OutboundSeat,
   ProjectOption,
+  RecordId,
   SalesOption,
 } from '@/staff/consultation-records'
 import {
@@ -28,6 +34,7 @@ import { MESSAGE_POLL_INTERVAL_MS, pollUnread } from '@/staff/message-poller'
 import { ensureWorkspaceSession } from '@/staff/staff-session'
 import { useTenantAdminStore } from '@/staff/tenant-admin-store'
 import { tenantToken } from '@/staff/tenant-tokens'
+import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
 import { openPage } from '@/platform/navigation'
 import { usePagePoll } from '@/platform/page-poll'
 import { showModal, showToast } from '@/platform/ui'
@@ -53,11 +60,16 @@ export function useLeadList() {
   const projectOptions = ref<ProjectOption[]>([])
   const seats = ref<OutboundSeat[]>([])
   const unread = ref(0)
+  // Leads that came since the list was loaded, not yet shown.
+  const arrived = ref(0)
   let entryProject: ProjectOption | null = null
   let pendingDetailId = 0
 
   const list = usePagedList<Consultation>({
     pageSize: LEAD_PAGE_SIZE,
+    // bound below: a pull-down shows the leads that came, so their count goes
+    bindPage: false,
+    keyOf: (lead) => text(lead.id),
     async load({ page, pageSize, isCurrent }) {
       const tabAtStart = tab.value
       if (!(await ensureWorkspaceSession())) return null
@@ -79,7 +91,41 @@ export function useLeadList() {
   /** Page 1 again for changed criteria: the old tab's leads do not stay under the new one. */
   function restart() {
     list.items.value = []
+    return reload()
+  }
+
+  function reload() {
+    arrived.value = 0
     return list.reload()
+  }
+
+  onPullDownRefresh(() => {
+    arrived.value = 0
+    return list.refresh()
+  })
+  onReachBottom(() => void list.loadMore())
+
+  /** Back on the list: the pages loaded are refreshed where they stand (page 1 the first time). */
+  async function refreshShown() {
+    if (list.page.value === 0) return reload()
+    const came = await list.refreshInPlace()
+    if (came !== null) arrived.value = came
+  }
+
+  /** One lead changed by an action from its card: updated where it stands. */
+  async function updateLead(id: RecordId, change: Partial<Consultation>) {
+    const key = text(id)
+    const put = (next: (lead: Consultation) => Consultation) =>
+      (list.items.value = list.items.value.map((lead) =>
+        text(lead.id) === key ? next(lead) : lead,
+      ))
+    put((lead) => ({ ...lead, ...change }))
+    try {
+      const fresh = await ConsultationApi.get(id)
+      if (fresh) put(() => fresh)
+    } catch {
+      /* the change made here stays shown until the list is refreshed */
+    }
   }
 
   const filtersActive = computed(() => activeFilterGroups(filters.value) > 0)
@@ -94,20 +140,14 @@ export function useLeadList() {
 
   async function loadOptions() {
     // A failing option list counts as none: the list, the badge and the poll still come.
-    const [sales, seatList] = await Promise.all([
+    const [sales, seatList, projects] = await Promise.all([
       ConsultationApi.salesOptions().catch(() => []),
       ConsultationApi.outboundSeats().catch(() => []),
+      ConsultationApi.deliveryProjectOptions().catch(() => []),
     ])
     salesOptions.value = sales
     seats.value = seatList
-    try {
-      projectOptions.value = withEntryProject(
-        await ConsultationApi.deliveryProjectOptions(),
-        entryProject,
-      )
-    } catch {
-      projectOptions.value = withEntryProject([], entryProject)
-    }
+    projectOptions.value = withEntryProject(projects, entryProject)
   }
 
   async function fetchUnread() {
@@ -163,8 +203,12 @@ export function useLeadList() {
     projectOptions,
     seats,
     unread,
+    arrived,
     list,
     restart,
+    reload,
+    refreshShown,
+    updateLead,
     applyEntry,
     loadOptions,
     fetchUnread,

@@ -178,14 +178,14 @@ describe('hospital list page: nearby paging and repeated taps', () => {
     const getLocation = locatedIn(useLocationStore())
     runHooks(hooks.show)
     await flushPromises()
-    await wrapper.findAll('.filter-bar__sort')[1]!.trigger('click') // 附近
+    await wrapper.findAll('.filter-bar__sorts button')[1]!.trigger('click') // 附近
     await flushPromises()
     expect(wrapper.findAll('.hospital-card')).toHaveLength(20)
 
     runHooks(hooks.reachBottom)
     await flushPromises()
     expect(toasts()).toEqual(['服务繁忙'])
-    const nearbyButton = wrapper.findAll('.filter-bar__sort')[1]!
+    const nearbyButton = wrapper.findAll('.filter-bar__sorts button')[1]!
     expect(nearbyButton.attributes('aria-pressed')).toBe('true')
 
     runHooks(hooks.reachBottom)
@@ -208,9 +208,11 @@ describe('hospital list page: nearby paging and repeated taps', () => {
     locatedIn(useLocationStore())
     runHooks(hooks.show)
     await flushPromises()
-    await wrapper.findAll('.filter-bar__sort')[1]!.trigger('click')
+    await wrapper.findAll('.filter-bar__sorts button')[1]!.trigger('click')
     await flushPromises()
-    expect(wrapper.findAll('.filter-bar__sort')[1]!.attributes('aria-pressed')).toBe('false')
+    expect(wrapper.findAll('.filter-bar__sorts button')[1]!.attributes('aria-pressed')).toBe(
+      'false',
+    )
     expect(wrapper.findAll('.hospital-card')).toHaveLength(2)
     expect(toasts()).toEqual(['服务繁忙'])
   })
@@ -224,7 +226,7 @@ describe('hospital list page: nearby paging and repeated taps', () => {
       .mockImplementation(() => new Promise((resolve) => (answer = resolve)))
     runHooks(hooks.show)
     await flushPromises()
-    const nearby = wrapper.findAll('.filter-bar__sort')[1]!
+    const nearby = wrapper.findAll('.filter-bar__sorts button')[1]!
     await nearby.trigger('click')
     await nearby.trigger('click')
     answer({ latitude: 30.26, longitude: 120.13, city: '杭州' })
@@ -380,10 +382,12 @@ describe('the positioning reasons drive the hospital tab', () => {
     const { wrapper, hooks } = mountPage()
     runHooks(hooks.show)
     await flushPromises()
-    await wrapper.findAll('.filter-bar__sort')[1]!.trigger('click') // 附近
+    await wrapper.findAll('.filter-bar__sorts button')[1]!.trigger('click') // 附近
     await flushPromises()
     expect(toasts()).toEqual(shown)
-    expect(wrapper.findAll('.filter-bar__sort')[1]!.attributes('aria-pressed')).toBe(String(listed))
+    expect(wrapper.findAll('.filter-bar__sorts button')[1]!.attributes('aria-pressed')).toBe(
+      String(listed),
+    )
     expect(wrapper.findAll('.hospital-card')).toHaveLength(listed ? 3 : 2)
   })
 

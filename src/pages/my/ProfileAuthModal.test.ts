@@ -12,7 +12,7 @@ type ShellWindow = Window & { Capacitor?: unknown }
 const $ = (selector: string) => document.body.querySelector<HTMLElement>(selector)
 const button = (text: string) =>
   [...document.body.querySelectorAll('button')].find((b) => b.textContent?.trim() === text)
-const input = () => $('.pa-input') as HTMLInputElement
+const input = () => $('.pa-field input') as HTMLInputElement
 function type(text: string) {
   input().value = text
   input().dispatchEvent(new Event('input'))
