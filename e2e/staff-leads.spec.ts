@@ -36,16 +36,41 @@ function scrollTop(page: Page): Promise<number> {
     .evaluate((el) => Math.round(el.scrollTop))
 }
 
+/**
+ * How many leads the list holds, from its answers: page 1 starts it again, each further page
+ * adds to it. (Past two pages the list keeps only the cards near the screen in the document.)
+ */
+function leadsLoaded(page: Page): () => number {
+  let count = 0
+  page.on('response', async (r) => {
+    const url = new URL(r.url())
+    if (!url.pathname.endsWith('/tenant-admin/consultations') || !r.ok()) return
+    const items = ((await r.json().catch(() => null))?.items ?? []).length
+    count = url.searchParams.get('page') === '1' ? items : count + items
+  })
+  return () => count
+}
+
 /** Scrolls on to the end, as a finger does, until `count` leads are on the list. */
-async function loadAll(page: Page, count: number) {
+async function loadAll(page: Page, count: number, loaded: () => number) {
   const scroller = topPage(page).locator('.page-scroll')
-  const cards = topPage(page).locator('.lead')
   await expect(async () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 300))
     await page.waitForTimeout(50)
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    expect(await cards.count()).toBe(count)
+    expect(loaded()).toBe(count)
+    await expect(topPage(page).getByText('没有更多了')).toBeVisible({ timeout: 100 })
   }).toPass({ timeout: 10_000 })
+}
+
+/** Scrolls back up, as a finger does, until `card` is drawn, then brings it to the middle. */
+async function scrollBackTo(page: Page, card: ReturnType<typeof leadCard>) {
+  const scroller = topPage(page).locator('.page-scroll')
+  for (let i = 0; i < 40 && !(await card.count()); i++) {
+    await scroller.evaluate((el) => el.scrollBy(0, -400))
+    await page.waitForTimeout(50)
+  }
+  await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
 }
 
 /**
@@ -341,15 +366,15 @@ test.describe('lead list', () => {
     consoleErrors: _,
   }) => {
     const clinic = await freshClinic(request, 47)
+    const loaded = leadsLoaded(page)
     await bindAs(page, await freshStaff(request, { tenant_id: clinic.id, role: 'owner' }))
     const list = topPage(page)
     // no reminders can be asked for in a browser: no invitation to ask for them
     await expect(list.getByRole('region', { name: '微信提醒' })).toHaveCount(0)
     await expect(list.getByRole('button', { name: '开启新留资提醒' })).toHaveCount(0)
-    await loadAll(page, 47)
-    await expect(list.getByText('没有更多了')).toBeVisible()
+    await loadAll(page, 47, loaded)
     const card = leadCard(page, clinicLeadName(45))
-    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await scrollBackTo(page, card)
     const top = await screenTop(card)
 
     await tap(page, card.locator('.lead__body'))
@@ -359,7 +384,7 @@ test.describe('lead list', () => {
     await page.goBack()
     await expect(list.getByRole('button', { name: '有 1 条新留资' })).toBeVisible()
     expect(sent.map((q) => q.get('page')).sort()).toEqual(['1', '2', '3'])
-    await expect(list.locator('.lead')).toHaveCount(47)
+    await expect(list.getByText('没有更多了')).toBeVisible()
     // where it stood on the screen, though "有 1 条新留资" came above it
     expect(await screenTop(card)).toBe(top)
     await expect(leadCard(page, '新来的客户')).toHaveCount(0)
@@ -370,7 +395,7 @@ test.describe('lead list', () => {
     await expect.poll(() => scrollTop(page)).toBe(0)
     await expect(list.getByRole('button', { name: /条新留资/ })).toHaveCount(0)
     await expect(list.locator('.lead')).toHaveCount(20)
-    await loadAll(page, 48)
+    await loadAll(page, 48, loaded)
     await expect(leadCard(page, '新来的客户')).toBeVisible()
   })
 
@@ -381,10 +406,11 @@ test.describe('lead list', () => {
   }) => {
     const clinic = await freshClinic(request, 47)
     const me = await freshStaff(request, { tenant_id: clinic.id, role: 'owner', name: '邵雨晴' })
+    const loaded = leadsLoaded(page)
     await bindAs(page, me)
-    await loadAll(page, 47)
+    await loadAll(page, 47, loaded)
     const card = leadCard(page, clinicLeadName(33))
-    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }))
+    await scrollBackTo(page, card)
     const [top, scrolled] = [await screenTop(card), await scrollTop(page)]
 
     await tap(page, card.getByRole('button', { name: '分配', exact: true }))
@@ -403,7 +429,8 @@ test.describe('lead list', () => {
     await expect(card.locator('.lead__owner')).toHaveText(
       /^邵雨晴 · \d{1,2}月\d{1,2}日 \d{2}:\d{2}$/,
     )
-    await expect(topPage(page).locator('.lead')).toHaveCount(47)
+    await expect(topPage(page).getByText('没有更多了')).toBeVisible()
+    expect(loaded()).toBe(47)
     expect([await screenTop(card), await scrollTop(page)]).toEqual([top, scrolled])
   })
 

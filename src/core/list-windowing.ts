@@ -2,15 +2,18 @@
 // a page): measures the drawn cards, follows the page's scroll and size, and hands the list the
 // rows to draw (list-window.ts). A hidden page keeps its rows as they were, so going back finds
 // the same cards at the same place.
+import { nextTick, watch } from 'vue'
 import { createListWindow, sameLayout, type ListLayout } from './list-window'
 import type { PageContext } from '@/platform/lifecycle'
 import { afterNextRender, onWindowResize } from '@/platform/resize'
 import {
   childDataOf,
   childrenWithData,
+  focusedWithin,
   observeSizes,
   onFocusInside,
   onScrollOf,
+  refocus,
   visibleSpan,
 } from '@/platform/list-view'
 
@@ -88,8 +91,20 @@ export function startWindowing({ page, rows, draw }: WindowingOptions): Windowin
     }
   }
 
+  // Hiding the page drops the focus: back on it, the card opened (or the control of a card that
+  // was tapped) takes it again, once the page is shown.
+  let covered: HTMLElement | null = null
+  const stopWatching = watch(
+    () => page?.visible.value,
+    (shown) => {
+      // taken before the page is hidden, given back once it is drawn again
+      if (shown) void nextTick(() => refocus(covered))
+      else covered = focusedWithin(rows())
+    },
+  )
+
   const scroller = page?.scroller() ?? null
-  const removers = [onWindowResize(() => update())]
+  const removers = [onWindowResize(() => update()), stopWatching]
   if (scroller)
     removers.push(
       onScrollOf(scroller, () => update()),

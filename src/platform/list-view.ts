@@ -38,6 +38,18 @@ export function childDataOf(
   return node instanceof HTMLElement ? node.dataset[name] : undefined
 }
 
+/** The element holding the focus when it is inside `container`, else null. */
+export function focusedWithin(container: Element | null): HTMLElement | null {
+  const active = typeof document === 'undefined' ? null : document.activeElement
+  return active instanceof HTMLElement && container?.contains(active) ? active : null
+}
+
+/** Gives `element` the focus again, unless something else holds it meanwhile. */
+export function refocus(element: HTMLElement | null) {
+  if (element?.isConnected && document.activeElement === document.body)
+    element.focus({ preventScroll: true })
+}
+
 /** Calls `listener` with the element that takes the focus inside `element`; answers the remover. */
 export function onFocusInside(element: Element, listener: (target: EventTarget | null) => void) {
   const run = (event: Event) => listener(event.target)
