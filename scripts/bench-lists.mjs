@@ -40,7 +40,7 @@ const LISTS = [
 ].filter((l) => !ONLY.length || ONLY.includes(l.name))
 const CARD = {
   hospitals: '.hospital-card',
-  doctors: '[data-test="doctor-entry"]',
+  doctors: 'article.entry',
   leads: '.lead',
 }
 
