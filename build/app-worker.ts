@@ -1,16 +1,16 @@
-// The service worker (src/platform/sw.ts → /sw.js), made with the Vite PWA plugin's
+// The service worker (src/platform/offline/sw.ts → /sw.js), made with the Vite PWA plugin's
 // injectManifest: our own worker, with the list of the build's files put in. Nothing is
 // written into index.html (the app registers the worker itself, after its first page is
 // drawn), and no web app manifest is made.
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
-import { workerRetired } from '../src/platform/app-worker-rules'
+import { workerRetired } from '../src/platform/offline/app-worker-rules'
 
 export default function appWorker(setting: string | undefined): Plugin[] {
   const retired = workerRetired(setting)
   return VitePWA({
     strategies: 'injectManifest',
-    srcDir: 'src/platform',
+    srcDir: 'src/platform/offline',
     filename: 'sw.ts',
     injectRegister: false,
     manifest: false,

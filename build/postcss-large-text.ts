@@ -1,5 +1,5 @@
 import type { AtRule, Node, Plugin, Rule } from 'postcss'
-import { LARGE_TEXT_MEDIA } from '../src/platform/large-text'
+import { LARGE_TEXT_MEDIA } from '../src/platform/web/large-text'
 
 // Text that a style cuts to fit (one line with an ellipsis, or a line clamp) is shown whole
 // once the reader's text is large for the column: the cut would then hide most of it. "Large"
@@ -7,7 +7,7 @@ import { LARGE_TEXT_MEDIA } from '../src/platform/large-text'
 // the default on the narrowest phone, 320 px, is 20). The app's column (#app, base.css) is
 // the query's container, measured in rem, which every text setting reaches; overlays outside
 // it follow the same query on the window, in the browser's default font size (the query the
-// app's scripts read too, in platform/large-text.ts).
+// app's scripts read too, in platform/web/large-text.ts).
 export const LARGE_TEXT_CONTAINER = '(max-width: 19.5rem)'
 
 const CUTS = /^(?:text-overflow|-webkit-line-clamp|line-clamp)$/

@@ -1,5 +1,5 @@
 // The production build, as `npm run build` makes it, holds none of the tests' wiring (no test
-// reset: src/platform/test-resets.ts and the resets registered with it; no test-only module or
+// reset: src/platform/web/test-resets.ts and the resets registered with it; no test-only module or
 // page; no `data-test` mark) and no text meant for developers, which only a development build
 // shows. It is built here once, with hidden source maps, whose lists of sources tell which
 // modules went in; the code itself is the same as without them.
@@ -68,7 +68,7 @@ test.describe('the production build', () => {
     const modules = sources()
     // the check sees the modules: the app's own are there
     expect(modules).toContain('src/core/privacy-consent.ts')
-    expect(modules).toContain('src/platform/storage.ts')
+    expect(modules).toContain('src/platform/web/storage.ts')
     expect(
       modules.filter((m) => /test-resets|\.test\.|\.testing\.|src\/e2e-pages\//.test(m)),
     ).toEqual([])

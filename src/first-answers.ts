@@ -3,8 +3,8 @@
 // (`ApiClient.prefetch`).
 import { ApiClient } from './core/api-client'
 import { firstRequests } from './discovery/first-requests'
-import { browserHistory } from './platform/history-port'
-import { firstPageAddress } from './platform/page-url'
+import { browserHistory } from './platform/stack/history-port'
+import { firstPageAddress } from './platform/stack/page-url'
 import { HOME_ROUTE, ROUTES } from './routes'
 
 const first = firstPageAddress(

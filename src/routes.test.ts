@@ -3,7 +3,7 @@ import { PAGE_TABLE, type PageRow } from './core/page-table'
 import { Pages, Routes, type RouteName } from './core/pages'
 import { firstRequests } from './discovery/first-requests'
 import { E2E_PAGE_TABLE } from './e2e-pages/page-table'
-import { parsePageUrl } from './platform/page-url'
+import { parsePageUrl } from './platform/stack/page-url'
 import { ROUTES } from './routes'
 
 // One sample call per builder, with values that need encoding.

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpDownload } from '@/platform/http'
-import { chooseImage } from '@/platform/image-picker'
+import { httpDownload } from '@/platform/web/http'
+import { chooseImage } from '@/platform/device/image-picker'
 import { chooseAvatarImage, prepareAvatar } from './avatar'
 
-vi.mock('@/platform/http', () => ({ httpDownload: vi.fn() }))
-vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpDownload: vi.fn() }))
+vi.mock('@/platform/device/image-picker', () => ({ chooseImage: vi.fn() }))
 
 const download = vi.mocked(httpDownload)
 const picker = vi.mocked(chooseImage)

@@ -1,7 +1,7 @@
 // Turning an avatar reference into a file the avatar upload can send, and picking one.
 import { errorText } from '@/core/api-errors'
-import { chooseImage } from '@/platform/image-picker'
-import { httpDownload } from '@/platform/http'
+import { chooseImage } from '@/platform/device/image-picker'
+import { httpDownload } from '@/platform/web/http'
 
 const DOWNLOAD_TIMEOUT_MS = 12000
 

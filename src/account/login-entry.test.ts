@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { navigateTo } from '@/platform/navigation'
+import { navigateTo } from '@/platform/stack/navigation'
 import { hasValidPhone, loginPageUrl, openLoginPage } from './login-entry'
 
-vi.mock('@/platform/navigation', () => {
+vi.mock('@/platform/stack/navigation', () => {
   const navigateTo = vi.fn((_url: string) => Promise.resolve())
   const openPage = (url: string) =>
     navigateTo(url).then(

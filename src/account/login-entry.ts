@@ -1,7 +1,7 @@
 // How screens send a user to the login page and guard actions that need an account.
 import { Pages } from '@/core/pages'
 import type { UserProfile } from '@/core/user-store'
-import { openPage } from '@/platform/navigation'
+import { openPage } from '@/platform/stack/navigation'
 
 export interface LoginPageOptions {
   mode?: string

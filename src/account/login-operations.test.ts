@@ -3,17 +3,17 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { pendingClickId, pendingInviteCode } from '@/core/referral-capture'
 import { useUserStore } from '@/core/user-store'
 import { ensureVisitorSession, storedVisitorId } from '@/core/visitor-tracker'
-import { httpDownload, httpRequest, httpUpload, type HttpRequestOptions } from '@/platform/http'
-import { getStorage, setStorage } from '@/platform/storage'
+import { httpDownload, httpRequest, httpUpload, type HttpRequestOptions } from '@/platform/web/http'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import {
   avatarNotSent,
   deleteCurrentAccount,
   loginWithPhone,
   saveProfile,
 } from './login-operations'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({
+vi.mock('@/platform/web/http', () => ({
   httpRequest: vi.fn(),
   httpUpload: vi.fn(),
   httpDownload: vi.fn(),

@@ -3,7 +3,7 @@ import { ApiClient } from '@/core/api-client'
 import { useCountdown, useSmsCode } from './sms-code'
 
 vi.mock('@/core/api-client', () => ({ ApiClient: { get: vi.fn(), post: vi.fn() } }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 
 const get = vi.mocked(ApiClient.get)
 const post = vi.mocked(ApiClient.post)

@@ -14,7 +14,7 @@ import { errorText } from '@/core/api-errors'
 import { Endpoints } from '@/core/endpoints'
 import { isSet, trimmed } from '@/core/readers'
 import { useRemote } from '@/core/remote'
-import { showToast } from '@/platform/ui'
+import { showToast } from '@/platform/overlays/ui'
 import { validPhone } from './phone-number'
 
 export type SmsScene = 'auth' | 'appointment'

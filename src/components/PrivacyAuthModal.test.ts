@@ -1,15 +1,15 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { currentPage, navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
-import { getStorage } from '@/platform/storage'
+import { currentPage, navigateTo } from '@/platform/stack/navigation'
+import { showToast } from '@/platform/overlays/ui'
+import { getStorage } from '@/platform/web/storage'
 import { consentGateVisible, raiseConsentGate } from '@/core/privacy-consent'
 import PrivacyAuthHost from './PrivacyAuthHost.vue'
 import PrivacyAuthModal from './PrivacyAuthModal.vue'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/navigation', () => {
+vi.mock('@/platform/stack/navigation', () => {
   const navigateTo = vi.fn((_url: string) => Promise.resolve())
   const openPage = (url: string) =>
     navigateTo(url).then(
@@ -18,7 +18,7 @@ vi.mock('@/platform/navigation', () => {
     )
   return { navigateTo, openPage, currentPage: vi.fn() }
 })
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 
 type ShellWindow = Window & { Capacitor?: unknown }
 

@@ -13,7 +13,7 @@ const nav = vi.hoisted(() => ({
   currentPage: vi.fn(() => ({ route: '/pages/home/index' })),
   logNavigationFailure: vi.fn(),
 }))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/stack/navigation', () => nav)
 
 beforeEach(() => {
   localStorage.clear()

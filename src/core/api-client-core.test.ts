@@ -3,12 +3,12 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { registerLocalFile } from '@/platform/http'
-import { getStorage } from '@/platform/storage'
+import { registerLocalFile } from '@/platform/web/http'
+import { getStorage } from '@/platform/web/storage'
 import { createApiClient, type Refusal } from './api-client-core'
 import { ApiError } from './api-errors'
 import { createTokenStore } from './token-store'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 let server: http.Server
 let origin = ''

@@ -2,7 +2,7 @@
 // workspace, the operations server) makes its own client with its own base, its own token
 // store or none, and its own rules for refusals, so one session's sign-out never touches
 // another's token.
-import { httpRequest, httpUpload, type HttpBodyType, type HttpFailure } from '@/platform/http'
+import { httpRequest, httpUpload, type HttpBodyType, type HttpFailure } from '@/platform/web/http'
 import { absoluteUrl } from './api-origin'
 import { ApiError, TIMEOUT_TEXT, UNAVAILABLE_TEXT, type ApiErrorKind } from './api-errors'
 import { devLog } from './dev-log'

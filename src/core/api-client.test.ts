@@ -1,12 +1,12 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { registerLocalFile } from '@/platform/http'
-import { getStorage } from '@/platform/storage'
+import { registerLocalFile } from '@/platform/web/http'
+import { getStorage } from '@/platform/web/storage'
 import { ApiClient, buildQuery, sendRequest, upload, withQuery } from './api-client'
 import { ApiError } from './api-errors'
 import { onTokenCleared, readToken, saveToken } from './auth-token'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 interface Seen {
   method: string

@@ -1,13 +1,13 @@
 // The time-out race, with the platform's answer held back by hand.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpResult } from '@/platform/http'
+import type { HttpResult } from '@/platform/web/http'
 import { ApiError } from './api-errors'
 import { readToken, saveToken } from './auth-token'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 const pending: Array<(result: HttpResult) => void> = []
 
-vi.mock('@/platform/http', () => ({
+vi.mock('@/platform/web/http', () => ({
   // Ignores its own time-out and abort signal: the late answer can still arrive.
   httpRequest: vi.fn(() => new Promise<HttpResult>((resolve) => pending.push(resolve))),
   httpUpload: vi.fn(),

@@ -1,7 +1,7 @@
 // How a failed call is told: the error every API call fails with, and the texts a patient or a
 // member of staff reads for it. Those texts are written for people; the address, the status
 // and the platform's own words go to the development log instead.
-import { pageHostname, pageProtocol } from '@/platform/env'
+import { pageHostname, pageProtocol } from '@/platform/web/env'
 import { buildSettings } from './build-settings'
 import { devLog } from './dev-log'
 import { isWechatBrowser } from './environment'

@@ -8,7 +8,7 @@ import {
   environmentTag,
   webAppOrigin,
 } from './api-origin'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 

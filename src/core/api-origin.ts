@@ -1,6 +1,6 @@
 // Where API requests go, and small URL helpers shared by every client.
-import { pageOrigin } from '@/platform/env'
-import { onTestReset } from '@/platform/test-resets'
+import { pageOrigin } from '@/platform/web/env'
+import { onTestReset } from '@/platform/web/test-resets'
 import { buildSettings } from './build-settings'
 import { isNativeShell } from './environment'
 

@@ -1,10 +1,10 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest } from '@/platform/http'
+import { httpRequest } from '@/platform/web/http'
 import { useAppConfigStore } from './app-config-store'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
 const request = vi.mocked(httpRequest)
 const answer = (data: unknown, status = 200) =>

@@ -1,7 +1,7 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope, nextTick } from 'vue'
-import { currentPage, navigateTo } from '@/platform/navigation'
+import { currentPage, navigateTo } from '@/platform/stack/navigation'
 import { useAppConfigStore } from './app-config-store'
 import {
   bindingScene,
@@ -13,9 +13,9 @@ import { acceptConsent, consentGateVisible } from './privacy-consent'
 import { pendingClickId, reportReferralClick } from './referral-capture'
 import { useUserStore } from './user-store'
 import { ensureVisitorSession } from './visitor-tracker'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/navigation', () => {
+vi.mock('@/platform/stack/navigation', () => {
   const navigateTo = vi.fn()
   return {
     currentPage: vi.fn(),
@@ -27,7 +27,7 @@ vi.mock('@/platform/navigation', () => {
       ),
   }
 })
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 vi.mock('./visitor-tracker', () => ({ ensureVisitorSession: vi.fn() }))
 vi.mock('./referral-capture', async (original) => ({
   ...(await original<typeof import('./referral-capture')>()),

@@ -1,9 +1,9 @@
 // The start-up sequence of the app: the consent gate, the entry's referral and visitor id,
 // feature switches, the session, and the routing of a staff binding code.
 import { watch } from 'vue'
-import { onAppLaunch } from '@/platform/app-events'
-import { onAppShow, type AppEntryOptions } from '@/platform/lifecycle'
-import { currentPage, openPage } from '@/platform/navigation'
+import { onAppLaunch } from '@/platform/stack/app-events'
+import { onAppShow, type AppEntryOptions } from '@/platform/stack/lifecycle'
+import { currentPage, openPage } from '@/platform/stack/navigation'
 import { useAppConfigStore } from './app-config-store'
 import { Endpoints } from './endpoints'
 import { firstPageDrawn } from './first-page'

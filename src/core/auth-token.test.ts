@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import { authHeaders, clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 

@@ -1,6 +1,6 @@
 // The patient's bearer token, bound to the API origin that issued it: a token from another
 // environment (say a LAN test server) is never sent to production.
-import { onTestReset } from '@/platform/test-resets'
+import { onTestReset } from '@/platform/web/test-resets'
 import { apiOrigin, environmentTag } from './api-origin'
 import { StorageKeys } from './storage-keys'
 import { createTokenStore, type TokenClearReason } from './token-store'

@@ -1,5 +1,5 @@
 // Where the app runs: a phone browser, WeChat's in-app browser, or the native shell.
-import { hasPageContext, shellReport, userAgent } from '@/platform/env'
+import { hasPageContext, shellReport, userAgent } from '@/platform/web/env'
 
 export function isNativeShell(): boolean {
   if (!hasPageContext()) return false

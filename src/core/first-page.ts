@@ -1,7 +1,7 @@
 // The first page before everything else: background requests of the start (visitor session,
 // configuration, session, page-view hits) wait until the first page's own answers are in and
 // drawn, so that on a slow network they do not share the connections with them.
-import { afterNextPaint, whenIdle } from '@/platform/paint'
+import { afterNextPaint, whenIdle } from '@/platform/boot/paint'
 import { ApiClient } from './api-client'
 import { withinTime } from './time-limit'
 

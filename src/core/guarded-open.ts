@@ -1,6 +1,6 @@
 // Opening a page from a list where fast repeated taps must open it once: while one such
 // navigation runs, further taps do nothing.
-import { logNavigationFailure, navigateTo } from '@/platform/navigation'
+import { logNavigationFailure, navigateTo } from '@/platform/stack/navigation'
 
 export function createGuardedOpen(): (url: string) => void {
   let running = false

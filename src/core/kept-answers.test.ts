@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { getStorage } from '@/platform/storage'
-import { resetForTests } from '@/platform/test-resets'
+import { getStorage } from '@/platform/web/storage'
+import { resetForTests } from '@/platform/web/test-resets'
 import { ApiError } from './api-errors'
 import { saveToken } from './auth-token'
 import { digestOf, keptCopyNotice, loadKeepingCopy, type KeptCopy } from './kept-answers'

@@ -4,9 +4,9 @@
 // another account's session never finds it; signing out, a refused session and another
 // sign-in drop every copy (user-store). Only the fields the lists show are kept.
 import { computed, onScopeDispose, ref, type ComputedRef } from 'vue'
-import { onBackOnline } from '@/platform/connectivity'
-import { keepAnswer, keptAnswer } from '@/platform/kept-answers'
-import { onPageShow } from '@/platform/lifecycle'
+import { onBackOnline } from '@/platform/offline/connectivity'
+import { keepAnswer, keptAnswer } from '@/platform/offline/kept-answers'
+import { onPageShow } from '@/platform/stack/lifecycle'
 import { ApiError } from './api-errors'
 import { readToken } from './auth-token'
 import type { UnknownRecord } from './readers'

@@ -4,8 +4,8 @@
 // the same cards at the same place.
 import { nextTick, watch } from 'vue'
 import { createListWindow, sameLayout, type ListLayout } from './list-window'
-import type { PageContext } from '@/platform/lifecycle'
-import { afterNextRender, onWindowResize } from '@/platform/resize'
+import type { PageContext } from '@/platform/stack/lifecycle'
+import { afterNextRender, onWindowResize } from '@/platform/web/resize'
 import {
   childDataOf,
   childrenWithData,
@@ -15,7 +15,7 @@ import {
   onScrollOf,
   refocus,
   visibleSpan,
-} from '@/platform/list-view'
+} from '@/platform/stack/list-view'
 
 export interface Windowing {
   /** The list's cards, in order (laid out at the next `update`). */

@@ -5,7 +5,7 @@ import {
   resolveMediaUrl,
   type MediaUrlOptions,
 } from './media-url'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 type ShellWindow = Window & { Capacitor?: unknown }
 

@@ -2,7 +2,7 @@
 // attribution context. Its own origin, no token; what it answers is read by the tracking code,
 // and its failures are never shown (tracking is background work).
 import { isLoopback } from '@/platform/boot/head'
-import { pageHostname } from '@/platform/env'
+import { pageHostname } from '@/platform/web/env'
 import { createApiClient } from './api-client-core'
 import { ApiError, NETWORK_TEXT, UNAVAILABLE_TEXT } from './api-errors'
 import { buildSettings } from './build-settings'

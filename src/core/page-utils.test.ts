@@ -8,7 +8,11 @@ import {
   withLoading,
 } from './page-utils'
 
-vi.mock('@/platform/ui', () => ({ showLoading: vi.fn(), hideLoading: vi.fn(), showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+  showToast: vi.fn(),
+}))
 
 const NOW = new Date('2026-03-31T12:00:00+08:00').getTime()
 const ago = (ms: number) => new Date(NOW - ms).toISOString()
@@ -86,7 +90,7 @@ describe('validateAge', () => {
 
 describe('loading and refresh guards', () => {
   it('withLoading hides the overlay and passes the failure on', async () => {
-    const ui = await import('@/platform/ui')
+    const ui = await import('@/platform/overlays/ui')
     await expect(withLoading(() => Promise.reject(new Error('坏了')))).rejects.toThrow('坏了')
     expect(ui.showLoading).toHaveBeenCalledWith(
       expect.objectContaining({ title: '加载中...', mask: true }),
@@ -95,7 +99,7 @@ describe('loading and refresh guards', () => {
   })
 
   it("withLoading fails with the operation's text at the overlay's upper time and drops the late result", async () => {
-    const ui = await import('@/platform/ui')
+    const ui = await import('@/platform/overlays/ui')
     vi.mocked(ui.showLoading).mockClear()
     vi.mocked(ui.hideLoading).mockClear()
     let finish: (value: string) => void = () => {}

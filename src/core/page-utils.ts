@@ -1,6 +1,6 @@
 // Small operations many screens share: work under the loading overlay, toasts after it,
 // and display formats.
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { hideLoading, showLoading, showToast } from '@/platform/overlays/ui'
 import { text } from './readers'
 
 /**

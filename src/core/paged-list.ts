@@ -18,7 +18,7 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue'
-import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
+import { onPullDownRefresh, onReachBottom } from '@/platform/stack/lifecycle'
 import { refreshWindow } from './paged-refresh'
 import type { RemoteStatus } from './remote'
 

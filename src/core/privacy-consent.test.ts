@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { showToast } from '@/platform/ui'
-import { getStorage, setStorage } from '@/platform/storage'
+import { showToast } from '@/platform/overlays/ui'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import {
   acceptConsent,
   consentGateVisible,
@@ -10,9 +10,9 @@ import {
   raiseConsentGate,
   trackingAllowed,
 } from './privacy-consent'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 
 type ShellWindow = Window & { Capacitor?: unknown }
 const KEY = 'hzp_app_privacy_consent_v1'

@@ -1,9 +1,9 @@
 // Whether the user has agreed to the privacy policy. Inside the native shell nothing that
 // identifies or tracks the user may happen before that; the web build never asks.
 import { ref } from 'vue'
-import { getStorage, setStorage } from '@/platform/storage'
-import { showToast } from '@/platform/ui'
-import { onTestReset } from '@/platform/test-resets'
+import { getStorage, setStorage } from '@/platform/web/storage'
+import { showToast } from '@/platform/overlays/ui'
+import { onTestReset } from '@/platform/web/test-resets'
 import { isNativeShell } from './environment'
 import { StorageKeys } from './storage-keys'
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest } from '@/platform/http'
-import { getStorage, setStorage } from '@/platform/storage'
+import { httpRequest } from '@/platform/web/http'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import { ApiClient } from './api-client'
 import {
   buildSharePath,
@@ -14,9 +14,9 @@ import {
   reportReferralClick,
   saveClickId,
 } from './referral-capture'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
 const CODE_KEY = 'pending_invite_code'
 const CLICK_KEY = 'pending_invite_click_id'

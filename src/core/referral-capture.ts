@@ -1,6 +1,6 @@
 // The invite code and click id of a shared link, kept until the user signs in and reported to
 // the server as an invite click. Nothing here ever shows an error.
-import { getStorageText, removeStorage, setStorage } from '@/platform/storage'
+import { getStorageText, removeStorage, setStorage } from '@/platform/web/storage'
 import { ApiClient } from './api-client'
 import { Endpoints } from './endpoints'
 import { Pages } from './pages'

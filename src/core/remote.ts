@@ -14,8 +14,8 @@ import {
   type ComputedRef,
   type Ref,
 } from 'vue'
-import { onPageLoad, usePageContext } from '@/platform/lifecycle'
-import type { PageQuery } from '@/platform/page-url'
+import { onPageLoad, usePageContext } from '@/platform/stack/lifecycle'
+import type { PageQuery } from '@/platform/stack/page-url'
 import { errorText, isAborted } from './api-errors'
 
 export type RemoteStatus = 'loading' | 'ready' | 'empty' | 'error'

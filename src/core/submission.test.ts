@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
-import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
+import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/stack/lifecycle'
 import { createSubmission, useLeaveAfterSuccess, type SubmissionEnd } from './submission'
 
 /** Work the test ends by hand. */

@@ -2,7 +2,7 @@
 // submission that ends by leaving the page (a success followed by going back) keeps the lock,
 // so a second tap in the moment before the page goes cannot file the same thing twice.
 import { readonly, ref, type Ref } from 'vue'
-import { onPageUnload } from '@/platform/lifecycle'
+import { onPageUnload } from '@/platform/stack/lifecycle'
 
 /** What a submission's work answers: 'leave' keeps the form locked for good. */
 export type SubmissionEnd = 'stay' | 'leave' | void

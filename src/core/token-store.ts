@@ -1,6 +1,6 @@
 // A bearer token kept in the key-value store under keys of its own. Each session (the patient,
 // the staff workspace) has its own store, so signing one out never touches the other.
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/web/storage'
 
 export type TokenClearReason = 'signout' | 'rejected'
 

@@ -1,13 +1,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, type HttpResult } from '@/platform/http'
-import { getStorage, setStorage } from '@/platform/storage'
+import { httpRequest, type HttpResult } from '@/platform/web/http'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import { ApiClient } from './api-client'
 import { ApiError } from './api-errors'
 import { isRealNickname, isSessionFailure, useUserStore } from './user-store'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
 
 const request = vi.mocked(httpRequest)
 const PROFILE = { id: 7, nickname: '小王', avatar: '/cdn/a.png', phone: '13800001111' }

@@ -6,7 +6,7 @@ import { exceptRefused, readAnswer } from './api-answer'
 import { ApiError } from './api-errors'
 import { ApiClient, type ApiResponse } from './api-client'
 import { clearToken, onTokenCleared, readToken, saveToken } from './auth-token'
-import { dropKeptAnswers } from '@/platform/kept-answers-drop'
+import { dropKeptAnswers } from '@/platform/offline/kept-answers-drop'
 import { Endpoints } from './endpoints'
 
 export interface UserProfile {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest, type HttpResult } from '@/platform/http'
-import { getStorage, setStorage } from '@/platform/storage'
+import { httpRequest, type HttpResult } from '@/platform/web/http'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import { patientTokens } from './auth-token'
 import {
   ensureVisitorSession,
@@ -10,9 +10,9 @@ import {
   storedVisitorId,
   validVisitorId,
 } from './visitor-tracker'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn() }))
 
 type ShellWindow = Window & { Capacitor?: unknown }
 const KEY = 'vireo_vid'

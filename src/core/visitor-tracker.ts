@@ -1,8 +1,8 @@
 // The visitor identity: an id of this browser or device issued by the operations server, used
 // by page-view hits, the landing page and as the anonymous identity of a web login.
-import { hasPageContext, pageHref } from '@/platform/env'
-import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/storage'
-import { onTestReset } from '@/platform/test-resets'
+import { hasPageContext, pageHref } from '@/platform/web/env'
+import { getLocalRaw, getStorage, setLocalRaw, setStorage } from '@/platform/web/storage'
+import { onTestReset } from '@/platform/web/test-resets'
 import { OperationsClient, OperationsEndpoints, operationsOrigin } from './operations-client'
 import { trackingAllowed } from './privacy-consent'
 import { StorageKeys } from './storage-keys'

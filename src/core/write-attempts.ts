@@ -3,7 +3,7 @@
 // with the same key, so a server that did the work the first time answers with what it did
 // instead of doing it twice. A changed form is a new attempt with a new key; so is the same
 // form sent again after the server's answer came (the patient means a second one then).
-import { randomKey } from '@/platform/random'
+import { randomKey } from '@/platform/web/random'
 import { ApiError } from './api-errors'
 
 /** Attempts whose outcome is unknown, kept at most this many per kind of write. */

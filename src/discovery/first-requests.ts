@@ -2,12 +2,12 @@
 // these for the page the address opens while that page's code is still on the way
 // (`ApiClient.prefetch`); the page's own requests, built by the same functions, then take the
 // answers instead of asking again.
-import type { PageQuery } from '@/platform/page-url'
+import type { PageQuery } from '@/platform/stack/page-url'
 import type { QueryParams } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { PAGE_TABLE, type FirstRequestsKind } from '@/core/page-table'
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage } from '@/platform/storage'
+import { getStorage } from '@/platform/web/storage'
 import { hospitalListQuery, initialFilters } from './hospital-list-query'
 import { DEFAULT_CITY, getOpenCities, getPreferredCity } from './open-cities'
 import { doctorIdFrom, parseHospitalId } from './page-ids'

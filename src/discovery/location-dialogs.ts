@@ -2,9 +2,9 @@
 // Each ends in a failure the user has already answered; the flow tells it apart from the
 // platform's own refusal, which still deserves the way to the settings.
 import { isNativeShell } from '@/core/environment'
-import { openPermissionSettings } from '@/platform/permission-settings'
-import { PositioningError } from '@/platform/positioning'
-import { showModal } from '@/platform/ui'
+import { openPermissionSettings } from '@/platform/device/permission-settings'
+import { PositioningError } from '@/platform/device/positioning'
+import { showModal } from '@/platform/overlays/ui'
 
 /** A positioning flow that ended at one of these dialogs. */
 export class LocationDialogFailure extends PositioningError {}

@@ -1,6 +1,6 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { PositioningError, type PositioningReason } from '@/platform/positioning'
+import { PositioningError, type PositioningReason } from '@/platform/device/positioning'
 import { useLocationStore, type GetLocationOptions } from './location-store'
 import { getOpenCities, setOpenCities } from './open-cities'
 
@@ -19,13 +19,13 @@ vi.mock('@/core/environment', () => ({
   isNativeShell: () => env.native,
 }))
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
-vi.mock('@/platform/positioning', async (original) => ({
-  ...(await original<typeof import('@/platform/positioning')>()),
+vi.mock('@/platform/device/positioning', async (original) => ({
+  ...(await original<typeof import('@/platform/device/positioning')>()),
   getWebPosition: web.getWebPosition,
 }))
-vi.mock('@/platform/positioning-native', () => ({ NativePositioning: native }))
-vi.mock('@/platform/permission-settings', () => settings)
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/device/positioning-native', () => ({ NativePositioning: native }))
+vi.mock('@/platform/device/permission-settings', () => settings)
+vi.mock('@/platform/overlays/ui', () => ui)
 
 const SHANGHAI = { latitude: 31.2, longitude: 121.45 }
 const HANGZHOU_CENTRE = { latitude: 30.2741, longitude: 120.1551, city: '杭州' }

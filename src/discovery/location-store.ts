@@ -6,13 +6,16 @@ import { ref } from 'vue'
 import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { isNativeShell } from '@/core/environment'
-import { NativePositioning, type NativePermissionStatus } from '@/platform/positioning-native'
+import {
+  NativePositioning,
+  type NativePermissionStatus,
+} from '@/platform/device/positioning-native'
 import {
   getWebPosition,
   PositioningError,
   type PositionCoords,
   type PositioningReason,
-} from '@/platform/positioning'
+} from '@/platform/device/positioning'
 import {
   explainLocationPermission,
   LocationDialogFailure,

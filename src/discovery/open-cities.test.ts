@@ -10,7 +10,7 @@ import {
   setOpenCities,
   setPreferredCity,
 } from './open-cities'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 const names = () => getOpenCities().map((c) => c.name)
 const BUILTIN_NAMES = ['北京', '上海', '广州', '深圳', '杭州', '成都']

@@ -1,7 +1,7 @@
 // The cities where the platform operates, with a built-in list until (and whenever) the
 // server's cannot be used, plus distances, the nearest city and the user's preferred city.
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { getStorage, removeStorage, setStorage } from '@/platform/web/storage'
 
 export interface OpenCity {
   name: string

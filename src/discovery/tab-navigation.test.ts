@@ -14,7 +14,7 @@ const nav = vi.hoisted(() => ({
   switchTab: vi.fn(() => Promise.resolve()),
   logNavigationFailure: vi.fn(),
 }))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/stack/navigation', () => nav)
 
 beforeEach(() => {
   localStorage.clear()

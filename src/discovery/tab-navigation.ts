@@ -2,8 +2,8 @@
 // hospital and doctor lists wait in the key-value store until the list page is next shown.
 import { Routes } from '@/core/pages'
 import { StorageKeys } from '@/core/storage-keys'
-import { logNavigationFailure, switchTab } from '@/platform/navigation'
-import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/storage'
+import { logNavigationFailure, switchTab } from '@/platform/stack/navigation'
+import { getStorage, getStorageText, removeStorage, setStorage } from '@/platform/web/storage'
 import { getPreferredCity } from './open-cities'
 
 export interface HospitalListParams {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parsePageUrl } from '@/platform/page-url'
+import { parsePageUrl } from '@/platform/stack/page-url'
 import { parseVoucher, parseVoucherTemplate, type VoucherTemplate } from './voucher-records'
 import {
   acceptingHospitalRows,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { httpRequest } from '@/platform/http'
+import { httpRequest } from '@/platform/web/http'
 import {
   buildAttributionContext,
   mediaParameters,
   postAttributionContext,
 } from './attribution-context'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn() }))
 
 const request = vi.mocked(httpRequest)
 type ShellWindow = Window & { Capacitor?: unknown }

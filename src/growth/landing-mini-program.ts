@@ -5,7 +5,7 @@ import { ApiClient, type ApiResponse } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { isWechatBrowser } from '@/core/environment'
 import { trimmed } from '@/core/readers'
-import { openExternalUrl } from '@/platform/external-link'
+import { openExternalUrl } from '@/platform/web/external-link'
 import type { AdParams } from './landing-params'
 import { pickMpLink, type MpLinkData } from './mini-program-bridge'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { adParamsOf, newDraftKey, obtainDraftKey } from './landing-params'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 afterEach(() => {
   sessionStorage.clear()

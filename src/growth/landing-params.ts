@@ -1,9 +1,9 @@
 // What the landing page takes from its address: the ad parameters (without personal data) and
 // the key of the tab's registration draft, kept in the tab's session storage.
 import { chenfanOrderNoKey } from '@/core/storage-keys'
-import { hasPageContext, pageHref } from '@/platform/env'
-import { randomUuid } from '@/platform/random'
-import { getSessionValue, setSessionValue } from '@/platform/storage'
+import { hasPageContext, pageHref } from '@/platform/web/env'
+import { randomUuid } from '@/platform/web/random'
+import { getSessionValue, setSessionValue } from '@/platform/web/storage'
 import { isPersonalKey } from './personal-data'
 
 export type AdParams = Record<string, string>

@@ -1,9 +1,9 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useAppConfigStore } from '@/core/app-config-store'
-import { openExternalUrl } from '@/platform/external-link'
-import { httpRequest } from '@/platform/http'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { openExternalUrl } from '@/platform/web/external-link'
+import { httpRequest } from '@/platform/web/http'
+import { hideLoading, showLoading, showToast } from '@/platform/overlays/ui'
 import {
   openMpForDoctor,
   openMpForHospital,
@@ -11,12 +11,16 @@ import {
   openMpPathOutcome,
   pickMpLink,
 } from './mini-program-bridge'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/external-link', async (importOriginal) => {
-  const real = await importOriginal<typeof import('@/platform/external-link')>()
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+vi.mock('@/platform/web/external-link', async (importOriginal) => {
+  const real = await importOriginal<typeof import('@/platform/web/external-link')>()
   return { ...real, openExternalUrl: vi.fn((url: string) => real.isAllowedExternalUrl(url)) }
 })
 

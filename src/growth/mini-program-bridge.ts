@@ -7,9 +7,9 @@ import { errorText } from '@/core/api-errors'
 import { useAppConfigStore } from '@/core/app-config-store'
 import { Endpoints } from '@/core/endpoints'
 import { isMobileWeb, isWebBuild, isWechatBrowser } from '@/core/environment'
-import { userAgent } from '@/platform/env'
-import { isAllowedExternalUrl, openExternalUrl } from '@/platform/external-link'
-import { hideLoading, showLoading, showToast } from '@/platform/ui'
+import { userAgent } from '@/platform/web/env'
+import { isAllowedExternalUrl, openExternalUrl } from '@/platform/web/external-link'
+import { hideLoading, showLoading, showToast } from '@/platform/overlays/ui'
 
 export interface MpLinkData {
   url_link?: unknown

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { storedVisitorId } from '@/core/visitor-tracker'
-import { pageHref } from '@/platform/env'
-import { httpRequest, type HttpRequestOptions } from '@/platform/http'
-import { emitPageShow } from '@/platform/lifecycle'
-import { currentPage, type CurrentPage } from '@/platform/navigation'
-import type { PageEntry } from '@/platform/page-stack'
+import { pageHref } from '@/platform/web/env'
+import { httpRequest, type HttpRequestOptions } from '@/platform/web/http'
+import { emitPageShow } from '@/platform/stack/lifecycle'
+import { currentPage, type CurrentPage } from '@/platform/stack/navigation'
+import type { PageEntry } from '@/platform/stack/page-stack'
 import {
   buildPageViewHit,
   currentPageUrl,
@@ -13,12 +13,12 @@ import {
   reportHit,
   type PageFacts,
 } from './page-view-hits'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({ currentPage: vi.fn() }))
-vi.mock('@/platform/env', async (original) => ({
-  ...(await original<typeof import('@/platform/env')>()),
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn() }))
+vi.mock('@/platform/stack/navigation', () => ({ currentPage: vi.fn() }))
+vi.mock('@/platform/web/env', async (original) => ({
+  ...(await original<typeof import('@/platform/web/env')>()),
   pageHref: vi.fn(() => ''),
 }))
 

@@ -1,25 +1,25 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageOrigin, runsInFrame } from '@/platform/env'
+import { pageOrigin, runsInFrame } from '@/platform/web/env'
 import {
   onParentMessage,
   parentOrigin,
   postToParent,
   type ParentMessage,
-} from '@/platform/parent-frame'
-import { measureHeight } from '@/platform/resize'
+} from '@/platform/web/parent-frame'
+import { measureHeight } from '@/platform/web/resize'
 import { useLandingFrame } from './use-landing-frame'
 
-vi.mock('@/platform/env', async (original) => ({
-  ...(await original<typeof import('@/platform/env')>()),
+vi.mock('@/platform/web/env', async (original) => ({
+  ...(await original<typeof import('@/platform/web/env')>()),
   runsInFrame: vi.fn(() => true),
   pageOrigin: vi.fn(() => 'http://127.0.0.1:5174'),
 }))
-vi.mock('@/platform/parent-frame', () => ({
+vi.mock('@/platform/web/parent-frame', () => ({
   onParentMessage: vi.fn(() => () => undefined),
   parentOrigin: vi.fn(() => 'http://localhost:5174'),
   postToParent: vi.fn(() => true),
 }))
-vi.mock('@/platform/resize', () => ({
+vi.mock('@/platform/web/resize', () => ({
   measureHeight: vi.fn(() => 2000),
   observeSize: vi.fn(() => () => undefined),
   onWindowResize: vi.fn(() => () => undefined),

@@ -4,9 +4,9 @@
 // view. Only the parent window of a trusted origin is heard or told anything.
 import { ref } from 'vue'
 import { buildSettings } from '@/core/build-settings'
-import { pageOrigin, runsInFrame } from '@/platform/env'
-import { onParentMessage, parentOrigin, postToParent } from '@/platform/parent-frame'
-import { afterNextRender, measureHeight, observeSize, onWindowResize } from '@/platform/resize'
+import { pageOrigin, runsInFrame } from '@/platform/web/env'
+import { onParentMessage, parentOrigin, postToParent } from '@/platform/web/parent-frame'
+import { afterNextRender, measureHeight, observeSize, onWindowResize } from '@/platform/web/resize'
 import {
   followViewport,
   frameHeight,

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storage-keys'
-import { setStorage } from '@/platform/storage'
+import { setStorage } from '@/platform/web/storage'
 import { requestAdminSubscribe, shouldPromptSubscribe } from './admin-subscribe'
 
 afterEach(() => localStorage.clear())

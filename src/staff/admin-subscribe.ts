@@ -3,8 +3,8 @@
 // runs where none exists, so asking shows nothing and records nothing.
 import { StorageKeys } from '@/core/storage-keys'
 import { num } from '@/core/readers'
-import { getStorage } from '@/platform/storage'
-import { canAskSubscription } from '@/platform/subscribe-message'
+import { getStorage } from '@/platform/web/storage'
+import { canAskSubscription } from '@/platform/device/subscribe-message'
 import {
   storedJsonRecord,
   useTenantAdminStore,

@@ -1,8 +1,8 @@
 // The "需要绑定" dialog: the staff session is missing or gone, so the staff member is sent to
 // the My tab until the back office's QR code binds this WeChat again.
 import { Pages } from '@/core/pages'
-import { logNavigationFailure, switchTab } from '@/platform/navigation'
-import { showModal } from '@/platform/ui'
+import { logNavigationFailure, switchTab } from '@/platform/stack/navigation'
+import { showModal } from '@/platform/overlays/ui'
 
 export const BIND_REQUIRED_TEXT =
   '微信未绑定或已在后台解绑，请在院方管理后台顶部扫码绑定后再进入留资工作台'

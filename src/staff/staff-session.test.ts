@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { errorText } from '@/core/api-errors'
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage, setStorage } from '@/platform/storage'
-import { STAND_IN_IDENTITY_KEY } from '@/platform/wechat-login-stand-in'
-import { WECHAT_LOGIN_UNAVAILABLE_TEXT } from '@/platform/wechat-login'
+import { getStorage, setStorage } from '@/platform/web/storage'
+import { STAND_IN_IDENTITY_KEY } from '@/platform/device/wechat-login-stand-in'
+import { WECHAT_LOGIN_UNAVAILABLE_TEXT } from '@/platform/device/wechat-login'
 import { stubStaffApi, type FakeAnswer, type SeenRequest } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
 import { tenantTokens } from './tenant-tokens'
@@ -19,15 +19,15 @@ import {
   wechatLoginCode,
 } from './staff-session'
 import { useWorkspaceAccess } from './workspace-access'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 const ui = vi.hoisted(() => ({
   showModal: vi.fn(async () => ({ confirm: false, cancel: true })),
   showToast: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/overlays/ui', () => ui)
 const navigation = vi.hoisted(() => ({ switchTab: vi.fn(async () => undefined) }))
-vi.mock('@/platform/navigation', () => ({ ...navigation, logNavigationFailure: vi.fn() }))
+vi.mock('@/platform/stack/navigation', () => ({ ...navigation, logNavigationFailure: vi.fn() }))
 
 const OWNER = { id: 101, name: '陈立峰', role: 'owner' }
 const NO_LEADS = { id: 104, name: '王芳', role: 'finance', permissions: ['finance'] }

@@ -3,8 +3,8 @@
 // it loads anything.
 import { ApiError, errorText, NETWORK_TEXT, networkErrorText, statusOf } from '@/core/api-errors'
 import { absoluteUrl, apiBase } from '@/core/api-origin'
-import { getWechatLoginCode, WechatLoginError } from '@/platform/wechat-login'
-import { showToast } from '@/platform/ui'
+import { getWechatLoginCode, WechatLoginError } from '@/platform/device/wechat-login'
+import { showToast } from '@/platform/overlays/ui'
 import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import type { StaffAuthResult } from './staff-user'
 import { StaffEndpoints } from './staff-endpoints'

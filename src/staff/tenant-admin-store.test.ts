@@ -2,13 +2,13 @@
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import type { StaffUser } from './staff-user'
 import { useTenantAdminStore } from './tenant-admin-store'
 import { tenantTokens } from './tenant-tokens'
 
 const navigation = vi.hoisted(() => ({ switchTab: vi.fn(async () => undefined) }))
-vi.mock('@/platform/navigation', () => ({ ...navigation, logNavigationFailure: vi.fn() }))
+vi.mock('@/platform/stack/navigation', () => ({ ...navigation, logNavigationFailure: vi.fn() }))
 
 beforeEach(() => setActivePinia(createPinia()))
 afterEach(() => {

@@ -6,8 +6,8 @@ import { computed, ref } from 'vue'
 import { Pages } from '@/core/pages'
 import { isRecord } from '@/core/readers'
 import { StorageKeys } from '@/core/storage-keys'
-import { logNavigationFailure, switchTab } from '@/platform/navigation'
-import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { logNavigationFailure, switchTab } from '@/platform/stack/navigation'
+import { getStorage, removeStorage, setStorage } from '@/platform/web/storage'
 import { resetMessagePoller } from './message-poller'
 import {
   canAdminister,

@@ -6,16 +6,16 @@ import { ApiClient } from '@/core/api-client'
 import { ApiError } from '@/core/api-errors'
 import { patientTokens } from '@/core/auth-token'
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/web/storage'
 import { stubStaffApi } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
 import { TenantApiClient } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 const modal = vi.hoisted(() => vi.fn(async () => ({ confirm: false, cancel: true })))
-vi.mock('@/platform/ui', () => ({ showModal: modal, showToast: vi.fn() }))
-vi.mock('@/platform/navigation', () => ({
+vi.mock('@/platform/overlays/ui', () => ({ showModal: modal, showToast: vi.fn() }))
+vi.mock('@/platform/stack/navigation', () => ({
   switchTab: vi.fn(async () => undefined),
   logNavigationFailure: vi.fn(),
 }))

@@ -3,9 +3,9 @@
 // field, the checks) is no part of what those pages first show.
 import { markRaw, nextTick, shallowRef, type Component } from 'vue'
 import { networkErrorText } from '@/core/api-errors'
-import { onDemand } from '@/platform/lazy'
-import { prefetchWhenIdle } from '@/platform/prefetch'
-import { showToast } from '@/platform/ui'
+import { onDemand } from '@/platform/boot/lazy'
+import { prefetchWhenIdle } from '@/platform/boot/prefetch'
+import { showToast } from '@/platform/overlays/ui'
 import type BookingFormView from '../BookingForm.vue'
 import type { BookingContext } from './booking-checks'
 

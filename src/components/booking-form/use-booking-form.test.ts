@@ -2,15 +2,19 @@ import { justBooked } from '@/account/just-booked'
 import { createPinia, setActivePinia } from 'pinia'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useUserStore } from '@/core/user-store'
-import { httpRequest, type HttpRequestOptions, type HttpResult } from '@/platform/http'
-import { navigateTo } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { httpRequest, type HttpRequestOptions, type HttpResult } from '@/platform/web/http'
+import { navigateTo } from '@/platform/stack/navigation'
+import { showToast } from '@/platform/overlays/ui'
 import { useBookingForm } from './use-booking-form'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
-vi.mock('@/platform/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showLoading: vi.fn(), hideLoading: vi.fn() }))
-vi.mock('@/platform/navigation', () => {
+vi.mock('@/platform/web/http', () => ({ httpRequest: vi.fn(), httpUpload: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({
+  showToast: vi.fn(),
+  showLoading: vi.fn(),
+  hideLoading: vi.fn(),
+}))
+vi.mock('@/platform/stack/navigation', () => {
   const navigateTo = vi.fn()
   const openPage = (url: string) =>
     Promise.resolve(navigateTo(url)).then(

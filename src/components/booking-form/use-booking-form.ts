@@ -7,8 +7,8 @@ import { violationText } from '@/account/violation-text'
 import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
-import { openPage } from '@/platform/navigation'
-import { showToast } from '@/platform/ui'
+import { openPage } from '@/platform/stack/navigation'
+import { showToast } from '@/platform/overlays/ui'
 import {
   bookingSubtitle,
   checkBooking,

@@ -1,12 +1,12 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { chooseImage, releaseImage } from '@/platform/image-picker'
-import { previewImages } from '@/platform/image-preview'
+import { chooseImage, releaseImage } from '@/platform/device/image-picker'
+import { previewImages } from '@/platform/overlays/image-preview'
 import type { UploadControl, UploadImage } from './image-uploads'
 import ImageUploader from './ImageUploader.vue'
 
-vi.mock('@/platform/image-picker', () => ({ chooseImage: vi.fn(), releaseImage: vi.fn() }))
-vi.mock('@/platform/image-preview', () => ({ previewImages: vi.fn() }))
+vi.mock('@/platform/device/image-picker', () => ({ chooseImage: vi.fn(), releaseImage: vi.fn() }))
+vi.mock('@/platform/overlays/image-preview', () => ({ previewImages: vi.fn() }))
 vi.mock('vant/es/uploader/style/index', () => ({}))
 
 const choose = vi.mocked(chooseImage)

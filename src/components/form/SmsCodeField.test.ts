@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useSmsCode } from '@/account/sms-code'
 import { ApiClient } from '@/core/api-client'
-import { showToast } from '@/platform/ui'
+import { showToast } from '@/platform/overlays/ui'
 import SmsCodeField from './SmsCodeField.vue'
 
 vi.mock('@/core/api-client', () => ({ ApiClient: { get: vi.fn(), post: vi.fn() } }))
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 
 const get = vi.mocked(ApiClient.get)
 const post = vi.mocked(ApiClient.post)

@@ -15,7 +15,7 @@ import type { ActivityDetail } from '@/content/activity-detail'
 import { errorText } from '@/core/api-errors'
 import { createSubmission } from '@/core/submission'
 import { useUserStore } from '@/core/user-store'
-import { showToast } from '@/platform/ui'
+import { showToast } from '@/platform/overlays/ui'
 
 function toast(title: string, icon: 'none' | 'success' = 'none') {
   showToast({ title, icon })

@@ -7,7 +7,7 @@ import { parseHospitalId, useHospitalDetail } from './use-hospital-detail'
 
 const toasts = vi.hoisted(() => [] as { title: string; icon?: string }[])
 const logins = vi.hoisted(() => ({ count: 0 }))
-vi.mock('@/platform/ui', () => ({
+vi.mock('@/platform/overlays/ui', () => ({
   showToast: (o: { title: string; icon?: string }) => toasts.push(o),
 }))
 vi.mock('@/account/login-entry', () => ({ openLoginPage: async () => void (logins.count += 1) }))

@@ -18,7 +18,7 @@ import {
   isDisplayOnly,
   type VoucherTemplate,
 } from '@/discovery/voucher-records'
-import { showToast } from '@/platform/ui'
+import { showToast } from '@/platform/overlays/ui'
 
 export const DOCTORS_SHOWN = 3
 

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createPageStack } from '@/platform/page-stack'
-import type { HistoryPort } from '@/platform/history-port'
+import { createPageStack } from '@/platform/stack/page-stack'
+import type { HistoryPort } from '@/platform/stack/history-port'
 import { afterLoginRedirect, redirectTargetOf, type RedirectMoves } from './after-login-redirect'
 
 const ROUTES = [

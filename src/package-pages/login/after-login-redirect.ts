@@ -9,8 +9,8 @@ import {
   reLaunch,
   redirectTo,
   switchTab,
-} from '@/platform/navigation'
-import { parsePageUrl, type PageQuery } from '@/platform/page-url'
+} from '@/platform/stack/navigation'
+import { parsePageUrl, type PageQuery } from '@/platform/stack/page-url'
 
 const HOME = Routes.home
 

@@ -20,7 +20,7 @@ import { statusOf } from '@/core/api-errors'
 import { useAppConfigStore } from '@/core/app-config-store'
 import { Pages } from '@/core/pages'
 import { useRemote } from '@/core/remote'
-import { onPageShow } from '@/platform/lifecycle'
+import { onPageShow } from '@/platform/stack/lifecycle'
 import { useCatalogue } from './use-catalogue'
 
 export function usePointsPage() {

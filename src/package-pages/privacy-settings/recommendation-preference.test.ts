@@ -4,7 +4,7 @@ import {
   readRecommendationPreference,
   saveRecommendationPreference,
 } from './recommendation-preference'
-import { resetForTests } from '@/platform/test-resets'
+import { resetForTests } from '@/platform/web/test-resets'
 
 const KEY = 'hzp_personalized_recommendation_enabled'
 

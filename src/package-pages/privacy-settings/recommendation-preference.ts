@@ -1,6 +1,6 @@
 // The personalised-recommendation preference. It stays on the device: no request carries it.
 import { StorageKeys } from '@/core/storage-keys'
-import { getStorage, setStorage } from '@/platform/storage'
+import { getStorage, setStorage } from '@/platform/web/storage'
 
 /** true / "true" mean on, false / "false" off; anything else (unset, unreadable) on. */
 export function preferenceFromStored(value: unknown): boolean {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { parsePageUrl } from '@/platform/page-url'
+import { parsePageUrl } from '@/platform/stack/page-url'
 import { webViewAddress, webViewTarget, webViewTitle } from './webview-query'
 
 // Queries as the page stack hands them over: already decoded once from the address bar.

@@ -1,7 +1,7 @@
 // Reading the web-view page's query. The page stack hands the query over already decoded
 // once; a value that still carries escapes was encoded twice by its sender and is decoded once
 // more. Decoding an address that is already plain would corrupt its own escapes (%26, %25).
-import type { PageQuery } from '@/platform/page-url'
+import type { PageQuery } from '@/platform/stack/page-url'
 
 const WEB_ADDRESS = /^https?:\/\//i
 

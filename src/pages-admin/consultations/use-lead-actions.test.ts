@@ -6,7 +6,7 @@ import { stubStaffApi } from '@/staff/staff-api.testing'
 import { useAssign, useFollowUp } from './use-lead-actions'
 
 const ui = vi.hoisted(() => ({ showToast: vi.fn(), showModal: vi.fn() }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/overlays/ui', () => ui)
 
 beforeEach(() => {
   setActivePinia(createPinia())

@@ -6,8 +6,8 @@ import { text } from '@/core/readers'
 import { subscribeAssigned } from '@/staff/admin-subscribe'
 import { ConsultationApi } from '@/staff/consultation-api'
 import type { RecordId, SalesOption } from '@/staff/consultation-records'
-import { hideKeyboard } from '@/platform/keyboard'
-import { showToast } from '@/platform/ui'
+import { hideKeyboard } from '@/platform/overlays/keyboard'
+import { showToast } from '@/platform/overlays/ui'
 
 export type FollowUpAnswer = Awaited<ReturnType<typeof ConsultationApi.addFollowUp>>
 

@@ -34,10 +34,10 @@ import { MESSAGE_POLL_INTERVAL_MS, pollUnread } from '@/staff/message-poller'
 import { ensureWorkspaceSession } from '@/staff/staff-session'
 import { useTenantAdminStore } from '@/staff/tenant-admin-store'
 import { tenantToken } from '@/staff/tenant-tokens'
-import { onPullDownRefresh, onReachBottom } from '@/platform/lifecycle'
-import { openPage } from '@/platform/navigation'
-import { usePagePoll } from '@/platform/page-poll'
-import { showModal, showToast } from '@/platform/ui'
+import { onPullDownRefresh, onReachBottom } from '@/platform/stack/lifecycle'
+import { openPage } from '@/platform/stack/navigation'
+import { usePagePoll } from '@/platform/stack/page-poll'
+import { showModal, showToast } from '@/platform/overlays/ui'
 
 export const LEAD_PAGE_SIZE = 20
 

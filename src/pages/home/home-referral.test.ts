@@ -8,7 +8,7 @@ const state = vi.hoisted(() => ({
 }))
 
 vi.mock('@/core/privacy-consent', () => ({ trackingAllowed: () => state.tracking }))
-vi.mock('@/platform/app-events', () => ({ getLaunchOptions: () => state.launch }))
+vi.mock('@/platform/stack/app-events', () => ({ getLaunchOptions: () => state.launch }))
 vi.mock('@/core/referral-capture', () => ({
   captureReferral: (q: Record<string, unknown>) => {
     state.captured.push(q)

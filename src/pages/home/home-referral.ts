@@ -4,7 +4,7 @@
 import { Endpoints } from '@/core/endpoints'
 import { trackingAllowed } from '@/core/privacy-consent'
 import { captureReferral, reportReferralClick } from '@/core/referral-capture'
-import { getLaunchOptions } from '@/platform/app-events'
+import { getLaunchOptions } from '@/platform/stack/app-events'
 
 const bare = (route: string) => String(route ?? '').replace(/^\//, '')
 

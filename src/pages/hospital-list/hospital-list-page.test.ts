@@ -4,8 +4,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { ApiError } from '@/core/api-errors'
 import { useLocationStore } from '@/discovery/location-store'
 import { openHospitalList } from '@/discovery/tab-navigation'
-import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/lifecycle'
-import { PositioningError, type PositioningReason } from '@/platform/positioning'
+import { emptyHooks, PAGE_CONTEXT, runHooks, type PageContext } from '@/platform/stack/lifecycle'
+import { PositioningError, type PositioningReason } from '@/platform/device/positioning'
 import HospitalListPage from './index.vue'
 import { locationFailureText } from './location-failure'
 
@@ -26,7 +26,7 @@ const nav = vi.hoisted(() => ({
     ),
 }))
 const api = vi.hoisted(() => ({ get: vi.fn(), aheadSettled: vi.fn(() => Promise.resolve()) }))
-vi.mock('@/platform/navigation', () => nav)
+vi.mock('@/platform/stack/navigation', () => nav)
 vi.mock('@/core/api-client', () => ({ ApiClient: api }))
 const ui = vi.hoisted(() => ({
   showToast: vi.fn(),
@@ -34,12 +34,12 @@ const ui = vi.hoisted(() => ({
   hideLoading: vi.fn(),
   showModal: vi.fn(),
 }))
-vi.mock('@/platform/ui', () => ui)
+vi.mock('@/platform/overlays/ui', () => ui)
 const picker = vi.hoisted(() => ({ showPicker: vi.fn() }))
-vi.mock('@/platform/picker', () => picker)
+vi.mock('@/platform/overlays/picker', () => picker)
 const web = vi.hoisted(() => ({ getWebPosition: vi.fn() }))
-vi.mock('@/platform/positioning', async (original) => ({
-  ...(await original<typeof import('@/platform/positioning')>()),
+vi.mock('@/platform/device/positioning', async (original) => ({
+  ...(await original<typeof import('@/platform/device/positioning')>()),
   getWebPosition: web.getWebPosition,
 }))
 const env = vi.hoisted(() => ({ native: false }))

@@ -1,7 +1,7 @@
 // How the hospital tab words a positioning failure, by its reason. A refused permission or a
 // declined prompt is the user's own answer: it is not told back to them.
 import { isNativeShell } from '@/core/environment'
-import type { PositioningReason } from '@/platform/positioning'
+import type { PositioningReason } from '@/platform/device/positioning'
 
 export const LOCATION_TIMEOUT_TEXT = '定位超时，请检查网络或稍后重试'
 

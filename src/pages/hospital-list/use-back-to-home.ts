@@ -1,8 +1,8 @@
 // When the list was opened from the home page, the browser's back button leads back to home:
 // one extra history entry is pushed, and the back move onto it switches to the home tab.
 import { backToHomeIfMarked, getHospitalListBackTo } from '@/discovery/tab-navigation'
-import { onPageHide, onPageUnload } from '@/platform/lifecycle'
-import { hasBrowserHistory, onBrowserBack, pushHistoryMarker } from '@/platform/navigation'
+import { onPageHide, onPageUnload } from '@/platform/stack/lifecycle'
+import { hasBrowserHistory, onBrowserBack, pushHistoryMarker } from '@/platform/stack/navigation'
 
 export function useBackToHome() {
   let detach: (() => void) | null = null

@@ -1,10 +1,10 @@
 import { flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { chooseAvatarImage } from '@/account/avatar'
-import { showToast } from '@/platform/ui'
+import { showToast } from '@/platform/overlays/ui'
 import ProfileAuthModal from './ProfileAuthModal.vue'
 
-vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+vi.mock('@/platform/overlays/ui', () => ({ showToast: vi.fn() }))
 vi.mock('@/account/avatar', () => ({ chooseAvatarImage: vi.fn() }))
 
 type ShellWindow = Window & { Capacitor?: unknown }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { confirmAccountDeletion, WARNING_RED } from './account-deletion'
-import type { ModalOptions } from '@/platform/ui'
+import type { ModalOptions } from '@/platform/overlays/ui'
 
 describe('confirming an account deletion', () => {
   it.each([

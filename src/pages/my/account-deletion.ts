@@ -1,5 +1,5 @@
 // The two confirmations before an account is deleted; "取消" in either ends the flow.
-import { showModal, type ModalOptions } from '@/platform/ui'
+import { showModal, type ModalOptions } from '@/platform/overlays/ui'
 
 /** The confirm buttons are drawn in the danger colour. */
 export const WARNING_RED = 'var(--color-danger)'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { memoryHistory } from '../history-port'
-import { createPageStack } from '../page-stack'
+import { memoryHistory } from '../stack/history-port'
+import { createPageStack } from '../stack/page-stack'
 import { bootHead, firstRoute, ROUTE_ATTRIBUTE, routeFiles, type HeadConfig } from './head'
 import { releaseBootShell } from './release'
 import { mountShell, SHELL_ID, type ShellConfig } from './shell'
