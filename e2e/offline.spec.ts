@@ -2,7 +2,7 @@
 // there when the failure comes, and after the network returns the next tap works, its toasts
 // included; code whose load failed (widgets, a page) is loaded again when next needed.
 import type { Page } from '@playwright/test'
-import { expect, test, topPage, topRoute } from './support/fixtures'
+import { expect, test, topPage, topRoute, WECHAT_UA } from './support/fixtures'
 import { freshPhone } from './support/session'
 import { bindAs, freshStaff, LIST } from './support/staff'
 
@@ -189,5 +189,32 @@ test.describe('offline', () => {
     await failed.getByRole('button', { name: '重试' }).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL_ROUTE)
     await expect(page.locator('.page-pending')).toHaveCount(0)
+  })
+
+  test.describe("in WeChat's browser", () => {
+    test.use({ userAgent: WECHAT_UA })
+
+    test("a clinic whose code failed offline is titled in WeChat's bar while it shows the failure; back shows the list under its own title", async ({
+      page,
+      context,
+      consoleErrors: _,
+    }) => {
+      await page.goto('/pages/hospital-list/index')
+      await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
+      await idleLoadsDone(page)
+      await expect(page).toHaveTitle('找医院')
+
+      await context.setOffline(true)
+      await topPage(page).locator('.hospital-card').first().click()
+      const failed = page.locator('.page-pending')
+      await expect(failed.getByText('页面加载失败')).toBeVisible()
+      // WeChat's bar is the only title on screen: it names the page that failed, not the list
+      await expect(page).toHaveTitle('医院详情')
+      await expect(failed.locator('.nav-bar')).toHaveCount(0)
+
+      await page.goBack()
+      await expect.poll(() => topRoute(page)).toBe('/pages/hospital-list/index')
+      await expect(page).toHaveTitle('找医院')
+    })
   })
 })
