@@ -256,6 +256,27 @@ test.describe('staff messages and session', () => {
     await expect(topPage(page)).toContainText(patient.phone.slice(-4))
   })
 
+  test('launched again with a token the server no longer takes but the binding kept, the list loads on the renewed session; nobody is sent to re-bind', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const me = await freshStaff(request)
+    await bindAs(page, me)
+    // the token lapses on the server; this WeChat stays bound to the account
+    await revokeStaff(request, me.id)
+    const refused: string[] = []
+    page.on('response', (r) => {
+      if (r.status() === 401 && r.url().includes('/tenant-admin/')) refused.push(r.url())
+    })
+    await page.goto(LIST)
+    await expect(topPage(page).locator('.lead').first()).toBeVisible()
+    expect(refused.length).toBeGreaterThan(0)
+    await page.waitForTimeout(800)
+    await expect(page.locator('.van-dialog', { hasText: '需要绑定' })).toHaveCount(0)
+    await expect(page).toHaveURL(LIST)
+  })
+
   test('a pull-down the next day tells the times against the new day', async ({
     page,
     request,

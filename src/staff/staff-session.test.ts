@@ -9,6 +9,7 @@ import { STAND_IN_IDENTITY_KEY } from '@/platform/device/wechat-login-stand-in'
 import { WECHAT_LOGIN_UNAVAILABLE_TEXT } from '@/platform/device/wechat-login'
 import { stubStaffApi, type FakeAnswer, type SeenRequest } from './staff-api.testing'
 import { useTenantAdminStore } from './tenant-admin-store'
+import { TenantApiClient } from './tenant-api-client'
 import { tenantTokens } from './tenant-tokens'
 import {
   checkWorkspaceSession,
@@ -287,4 +288,55 @@ describe('session check with a stored session: used at once, renewed behind the 
       }),
     )
   })
+})
+
+describe("a page's request refused for the stored token while the renewal runs", () => {
+  // The stored token has expired on the server; the binding has not. The renewal that the show
+  // started behind the page brings a new one, unless it is refused or cannot be had.
+  function expiredToken(renewal: FakeAnswer) {
+    storeSession(OWNER)
+    return stubStaffApi((r) => {
+      if (r.path === '/__stand-in/wechat/login-code') return { body: { success: true, code: 'c' } }
+      if (r.path === '/tenant-auth/mp-session')
+        return typeof renewal === 'string' ? renewal : { delayMs: 20, ...renewal }
+      if (r.path.startsWith('/tenant-admin/consultations'))
+        return r.headers.Authorization === 'Bearer stored-token'
+          ? { status: 401, body: { detail: '登录已失效' } }
+          : { body: { success: true, items: [{ id: 1 }] } }
+      return undefined
+    })
+  }
+  const leads = () => TenantApiClient.get('/tenant-admin/consultations?page=1')
+
+  it('a renewal that brings a token: the request goes again with it, nobody is sent away', async () => {
+    const api = expiredToken(ok(OWNER, 'renewed'))
+    await expect(ensureWorkspaceSession({ refresh: true })).resolves.toBe(true)
+    await expect(leads()).resolves.toMatchObject({ items: [{ id: 1 }] })
+    expect(
+      api.seen
+        .filter((r) => r.path.startsWith('/tenant-admin'))
+        .map((r) => r.headers.Authorization),
+    ).toEqual(['Bearer stored-token', 'Bearer renewed'])
+    expect(ui.showModal).not.toHaveBeenCalled()
+    expect(navigation.switchTab).not.toHaveBeenCalled()
+    expect(tenantTokens.read()).toBe('renewed')
+  })
+
+  it.each([
+    ...refusals.map(([c, a]) => [c, a] as const),
+    ...unreached.map(([c, a]) => [c, a] as const),
+  ])(
+    '%s of the renewal: the request fails, the session ends with one "需要绑定"',
+    async (_case, answer) => {
+      vi.useFakeTimers()
+      expiredToken(answer)
+      await ensureWorkspaceSession({ refresh: true })
+      const failed = leads().catch((e: unknown) => e)
+      await vi.advanceTimersByTimeAsync(16000)
+      expect(await failed).toMatchObject({ statusCode: 401 })
+      expect(tenantTokens.read()).toBe('')
+      expect(ui.showModal).toHaveBeenCalledTimes(1)
+      expect(ui.showModal).toHaveBeenCalledWith(expect.objectContaining({ content: REBIND }))
+    },
+  )
 })

@@ -9,7 +9,7 @@ import { REBIND_REQUIRED_TEXT, showBindRequired } from './bind-required'
 import type { StaffAuthResult } from './staff-user'
 import { StaffEndpoints } from './staff-endpoints'
 import { useTenantAdminStore } from './tenant-admin-store'
-import { TenantApiClient } from './tenant-api-client'
+import { TenantApiClient, whileRenewing } from './tenant-api-client'
 import { tenantToken } from './tenant-tokens'
 
 const LOGIN_FAILED = '微信登录失败'
@@ -105,6 +105,11 @@ function exchange(): Promise<Exchange> {
     })
     .catch((error: unknown): Exchange => ({ ok: false, error }))
     .finally(() => (exchanging = null))
+  whileRenewing(
+    exchanging.then((done) =>
+      done.ok ? 'renewed' : endsSession(done.error) ? 'ended' : 'unreached',
+    ),
+  )
   return exchanging
 }
 

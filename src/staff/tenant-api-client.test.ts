@@ -151,17 +151,24 @@ describe('401: one sign-out per burst', () => {
     expect(modal).not.toHaveBeenCalled()
   })
 
-  it('the session exchanges handle their own 401; a late 401 of an older token ends nothing', async () => {
+  it('the session exchanges handle their own 401; a late 401 of an older token ends nothing and goes again with the newer one', async () => {
     signedIn()
-    stubStaffApi((r) =>
-      r.path.endsWith('/slow')
-        ? { status: 401, body: { detail: '未登录' }, delayMs: 20 }
-        : { status: 401, body: { detail: '未登录' } },
+    const api = stubStaffApi((r) =>
+      r.headers.Authorization === 'Bearer newer-token'
+        ? { body: { success: true, data: 'ok' } }
+        : r.path.endsWith('/slow')
+          ? { status: 401, body: { detail: '未登录' }, delayMs: 20 }
+          : { status: 401, body: { detail: '未登录' } },
     )
     await failure(TenantApiClient.post('/tenant-auth/mp-session', {}, { skipAuthRedirect: true }))
-    const late = failure(TenantApiClient.get('/tenant-admin/slow'))
+    const late = TenantApiClient.get('/tenant-admin/slow')
     tenantTokens.save('newer-token')
-    await late
+    await expect(late).resolves.toMatchObject({ data: 'ok' })
+    expect(api.seen.map((r) => r.headers.Authorization)).toEqual([
+      'Bearer staff-token',
+      'Bearer staff-token',
+      'Bearer newer-token',
+    ])
     expect(modal).not.toHaveBeenCalled()
     expect(tenantTokens.read()).toBe('newer-token')
   })

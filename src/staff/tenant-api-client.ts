@@ -25,6 +25,20 @@ export const SIGN_OUT_LATCH_MS = 1500
 
 let latched = false
 
+// A renewal of the session behind the page (staff-session.ts) replaces the stored token: a 401
+// for the token it is replacing (one expired meanwhile) ends nothing while it runs, and the
+// request goes again with the token it brings. Only a renewal that brings none lets it end.
+export type RenewalOutcome = 'renewed' | 'ended' | 'unreached'
+let renewal: Promise<RenewalOutcome> | null = null
+
+/** The session is being renewed until `pending` tells how that went. */
+export function whileRenewing(pending: Promise<RenewalOutcome>): void {
+  renewal = pending
+  void pending.finally(() => {
+    if (renewal === pending) renewal = null
+  })
+}
+
 function signOutOnce() {
   if (latched) return
   latched = true
@@ -45,7 +59,7 @@ function refusal({ status, body, fallback, sentToken, options }: Refusal): ApiEr
   if (status !== 401) return new ApiError(detailToMessage(detail, fallback), status)
   // A late 401 for a request that went with an older token must not end a session that
   // began meanwhile (a new binding, say).
-  const ends = !options.skipAuthRedirect && tenantTokens.read() === sentToken
+  const ends = !options.skipAuthRedirect && tenantTokens.read() === sentToken && !renewal
   if (ends) signOutOnce()
   return new ApiError(detailToMessage(detail, '未登录'), status, 'http', { endsSession: ends })
 }
@@ -69,13 +83,27 @@ function withHeaders(options: RequestOptions = {}): RequestOptions {
   return { ...options, header: { ...own, ...options.header } }
 }
 
-function request<T = ApiResponse>(
+async function request<T = ApiResponse>(
   method: string,
   path: string,
   body?: unknown,
   options?: RequestOptions,
 ): Promise<T> {
-  return client.request<T>(method, path, body, withHeaders(options))
+  const sent = tenantTokens.read()
+  try {
+    return await client.request<T>(method, path, body, withHeaders(options))
+  } catch (error) {
+    if (!(error instanceof ApiError) || error.statusCode !== 401 || error.endsSession) throw error
+    if (options?.skipAuthRedirect || !sent) throw error
+    const outcome = renewal ? await renewal : null
+    const now = tenantTokens.read()
+    // refused for a token that a renewal has replaced: once more with the new one
+    if (now && now !== sent) return client.request<T>(method, path, body, withHeaders(options))
+    if (outcome !== 'unreached' || now !== sent) throw error
+    // the renewal could not reach the server: the token stays refused, the session ends
+    signOutOnce()
+    throw new ApiError(error.message, 401, 'http', { endsSession: true })
+  }
 }
 
 export const TenantApiClient = {
@@ -93,4 +121,5 @@ export const TenantApiClient = {
 
 onTestReset('staff-sign-out-latch', () => {
   latched = false
+  renewal = null
 })
