@@ -106,6 +106,42 @@ test.describe('lead detail', () => {
     ).toBeVisible()
   })
 
+  test('call records that never answer hold nothing back: the lead and its steps show; records that come later show then', async ({
+    page,
+    request,
+    consoleErrors: _,
+  }) => {
+    const lead = await newLead(request, { name: uniqueName('客户庚') })
+    await bindAs(page, await freshStaff(request))
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((ok) => (answer = ok))
+    await page.route(`**/tenant-admin/consultations/${lead.id}/call-records`, async (route) => {
+      await held
+      await route
+        .fulfill({
+          json: {
+            success: true,
+            items: [
+              {
+                id: 1,
+                status: 'completed',
+                seat_name: '前台外呼座席',
+                created_at: new Date().toISOString(),
+              },
+            ],
+          },
+        })
+        .catch(() => undefined)
+    })
+    await page.goto(`${DETAIL}?id=${lead.id}`)
+    const detail = topPage(page)
+    await expect(detail.getByRole('heading', { name: lead.name })).toBeVisible({ timeout: 3000 })
+    await expect.poll(() => stepStates(page)).toEqual(['current', 'actionable', 'future', 'future'])
+    await expect(detail.getByRole('region', { name: '通话记录' })).toHaveCount(0)
+    answer()
+    await expect(detail.getByRole('region', { name: '通话记录' })).toBeVisible()
+  })
+
   test('an account without fulfilment rights sees the steps and no action', async ({
     page,
     request,
