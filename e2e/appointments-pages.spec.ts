@@ -131,6 +131,34 @@ test.describe('appointment success page', () => {
     await expect(top.getByText('您的专属权益')).toBeVisible()
     await expect(top.locator('.benefit')).toHaveCount(0)
   })
+
+  test('a clinic record that is slow to come holds the booking back no moment: the address follows when it comes', async ({
+    page,
+    consoleErrors: _,
+  }) => {
+    await serveBookings(page, { 1: [booking(8, { hospital_id: 1 })] })
+    await page.addInitScript(() =>
+      localStorage.setItem('auth_token', JSON.stringify({ kv: 's', v: 'token-of-a-visit' })),
+    )
+    await page.route('**/api/dental/v1/auth/me', (route) =>
+      route.fulfill({ json: { success: true, user: { id: 1, phone: '13800000000' } } }),
+    )
+    let answer: () => void = () => undefined
+    const held = new Promise<void>((ok) => (answer = ok))
+    await page.route('**/api/dental/v1/hospitals/1', async (route) => {
+      await held
+      await route.continue().catch(() => undefined)
+    })
+    await page.goto(`${SUCCESS}?id=8`)
+    const top = topPage(page)
+    await expect(top.getByText('预约号：HZP20250008')).toBeVisible({ timeout: 3000 })
+    await expect(top.getByRole('button', { name: '查看我的预约' })).toBeVisible()
+    await expect(top.getByRole('region', { name: '门店信息' })).toHaveCount(0)
+    answer()
+    await expect(
+      top.getByRole('region', { name: '门店信息' }).getByText(/^杭州市西湖区/),
+    ).toBeVisible()
+  })
 })
 
 test.describe('my consultations', () => {

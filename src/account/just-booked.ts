@@ -62,14 +62,15 @@ export function justBooked(id: number): JustBooked | null {
 }
 
 /**
- * The booking `id` as the signed-in patient's own bookings have it (the newest 50), with its
- * clinic; null when it is not among them. Failures reject.
+ * The booking `id` as the signed-in patient's own bookings have it (the newest 50); null when
+ * it is not among them. Failures reject. Its clinic is `readClinic`'s to read.
  */
-export async function readOwnBooking(id: number, signal?: AbortSignal): Promise<JustBooked | null> {
+export async function readOwnBooking(
+  id: number,
+  signal?: AbortSignal,
+): Promise<Appointment | null> {
   const mine = await fetchMyAppointments(1, 50, signal)
-  const booking = mine?.find((a) => a.id === id) ?? null
-  if (!booking) return null
-  return { booking, clinic: await readClinic(booking, signal) }
+  return mine?.find((a) => a.id === id) ?? null
 }
 
 /**

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { keepJustBooked } from '@/account/just-booked'
+import { keepJustBooked, readClinic } from '@/account/just-booked'
 import { ApiClient } from '@/core/api-client'
 import { benefitLines, loadSuccessView } from './success-view'
 
@@ -40,11 +40,16 @@ describe('what the success page shows', () => {
       )
     expect(await loadSuccessView('77', false)).toEqual({ kind: 'submitted' })
     expect(get).not.toHaveBeenCalled()
-    expect(await loadSuccessView('77', true)).toMatchObject({
+    // the booking at once; its clinic read after it, so a slow clinic holds nothing back
+    const shown = await loadSuccessView('77', true)
+    expect(shown).toMatchObject({
       kind: 'booked',
       booking: { appointment_no: 'HZP77' },
-      clinic: { name: '门店', address: '地址 1 号' },
+      clinic: null,
     })
+    expect(get.mock.calls.map(([path]) => path)).toEqual(['/appointments/mine'])
+    if (shown.kind === 'booked')
+      expect(await readClinic(shown.booking)).toMatchObject({ name: '门店', address: '地址 1 号' })
     expect(await loadSuccessView('78', true)).toEqual({ kind: 'submitted' })
     for (const planted of ['', 'abc', '{"appointment_no":"请拨打…退款"}', undefined])
       expect(await loadSuccessView(planted, true)).toEqual({ kind: 'submitted' })
@@ -57,6 +62,7 @@ describe('what the success page shows', () => {
       throw new Error('网络错误')
     })
     expect(await loadSuccessView('79', true)).toMatchObject({ kind: 'booked', clinic: null })
+    expect(await readClinic({ id: 79, hospital_id: 5 })).toBeNull()
   })
 })
 

@@ -1,8 +1,10 @@
 // What the success page shows: the booking just made (handed over in memory), else the
 // patient's own booking of that id read from the server, else only that a booking was sent.
 // Nothing in the page's address is ever shown: a link cannot plant a booking number or a text.
+// A clinic not handed over (a booking made from a doctor's page, one read back) is read after
+// the booking shows (`readClinic`): it is a help, and a slow answer must not hold the booking.
 import type { Appointment, BenefitSnapshot } from '@/account/appointments'
-import { justBooked, readClinic, readOwnBooking, type JustBooked } from '@/account/just-booked'
+import { justBooked, readOwnBooking, type JustBooked } from '@/account/just-booked'
 import { positiveInt } from '@/core/readers'
 
 export type SuccessView = ({ kind: 'booked' } & JustBooked) | { kind: 'submitted' }
@@ -17,14 +19,10 @@ export async function loadSuccessView(
   const bookingId = positiveInt(id)
   if (!bookingId) return SUBMITTED
   const kept = justBooked(bookingId)
-  if (kept) {
-    // a booking made from a doctor's page names its clinic by id only
-    const clinic = kept.clinic ?? (await readClinic(kept.booking, signal))
-    return { kind: 'booked', booking: kept.booking, clinic }
-  }
+  if (kept) return { kind: 'booked', ...kept }
   if (!signedIn) return SUBMITTED
   const own = await readOwnBooking(bookingId, signal)
-  return own ? { kind: 'booked', ...own } : SUBMITTED
+  return own ? { kind: 'booked', booking: own, clinic: null } : SUBMITTED
 }
 
 const BENEFIT_LINES: [keyof BenefitSnapshot, string][] = [
