@@ -46,6 +46,13 @@ async function idleLoadsDone(page: Page) {
   )
 }
 
+/** The hospital tab, its cards shown and the code loaded once it was idle in. */
+async function openListWithItsCode(page: Page) {
+  await page.goto('/pages/hospital-list/index')
+  await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
+  await idleLoadsDone(page)
+}
+
 test.describe('offline', () => {
   test('at "获取验证码" on the login page: the failure is told; back online the code is sent and every toast shows', async ({
     page,
@@ -148,9 +155,7 @@ test.describe('offline', () => {
       context,
       consoleErrors: _,
     }) => {
-      await page.goto('/pages/hospital-list/index')
-      await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
-      await idleLoadsDone(page)
+      await openListWithItsCode(page)
 
       await context.setOffline(true)
       await topPage(page).locator('.hospital-card').first().click()
@@ -199,9 +204,7 @@ test.describe('offline', () => {
       context,
       consoleErrors: _,
     }) => {
-      await page.goto('/pages/hospital-list/index')
-      await expect(topPage(page).locator('.hospital-card').first()).toBeVisible()
-      await idleLoadsDone(page)
+      await openListWithItsCode(page)
       await expect(page).toHaveTitle('找医院')
 
       await context.setOffline(true)
