@@ -34,7 +34,7 @@ describe('the page tables on their way into the app', () => {
 
   it('keeps the tool columns where the build and the tests read the table', async () => {
     const rows = await appTable('src/core/page-table.ts', true)
-    expect(rows.home).toMatchObject({ firstVisit: 'drawn', title: '护植屏' })
+    expect(rows.home).toMatchObject({ firstVisit: 'whole', title: '护植屏' })
     expect(rows.my).toMatchObject({ visit: { as: 'patient' } })
   })
 

@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test'
 import { E2E_PAGE_TABLE } from '../src/e2e-pages/page-table'
 import { expect, test, topPage, topRoute, WECHAT_UA } from './support/fixtures'
 import { pageVisits } from './support/page-visits'
+import { entryOf } from './support/releases'
 
 /**
  * Holds back the requests matching `pattern` until the returned function is called (or, so a
@@ -26,7 +27,7 @@ async function holdBack(page: Page, pattern: string | RegExp) {
 async function holdMainScript(page: Page) {
   const html = await (await page.request.get('/')).text()
   // the entry index.html starts once its first frame is drawn
-  const src = /startApp\("([^"]+)"\)/.exec(html)?.[1]
+  const src = entryOf(html)
   expect(src).toBeTruthy()
   return holdBack(page, `**${src}`)
 }

@@ -3,7 +3,7 @@
 // 1. for the home tab, the hospital tab and a clinic page, runs Lighthouse's mobile profile
 //    (simulated slow 4G, CPU 4× slower) three times against the app and against a static copy
 //    of the same rendered page with its CSS inlined and no script (the floor), alternating,
-//    and prints the medians;
+//    and prints the medians and what the app's largest paint was;
 // 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
 //    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
 //    again with V8's optimising compilers off, which leaves what the app itself keeps), and what
@@ -13,9 +13,14 @@
 //    first visit beside a repeat visit once the service worker holds the app, for the same
 //    three pages.
 // BENCH_ONLY=open runs only the opening of a clinic page, BENCH_ONLY=phone all of 2 without
-// Lighthouse, BENCH_ONLY=repeat only 3 (quick checks while working on them).
+// Lighthouse, BENCH_ONLY=repeat only 3, BENCH_ONLY=lighthouse only 1 (quick checks while
+// working on them). BENCH_PAGES=home,hospital,clinic picks the pages of 1 and 3.
+// BENCH_BEFORE=<folder> names a source tree of an earlier version (its node_modules are this
+// one's): it is built too and 1 measures both, alternately, so two versions are compared under
+// the same load (e.g. `git archive main | tar -x -C .tmp/main-src`). Every Lighthouse report
+// of 1 is kept in .tmp/bench-reports/.
 import { createServer, request as httpRequest } from 'node:http'
-import { mkdirSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { BENCH_BROWSER_ARGS, ensureChromium, ensurePackages, run } from './ensure.mjs'
 import { ownObjects } from './bench-heap.mjs'
@@ -25,62 +30,132 @@ ensurePackages()
 const chromePath = ensureChromium()
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50)
-const out = resolve('.tmp/bench-app')
-rmSync(out, { recursive: true, force: true })
+const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : ''
+const reports = resolve('.tmp/bench-reports')
+rmSync(reports, { recursive: true, force: true })
+mkdirSync(reports, { recursive: true })
+
+/**
+ * Builds the source tree at `root` into `out`. The app must call its stand-in's operations
+ * server, not the loopback default it would otherwise try (every page-view hit would fail and
+ * fill the console), so each build gets the port of its own.
+ */
+async function build(root, out) {
+  rmSync(out, { recursive: true, force: true })
+  const opsPort = await freePort()
+  if (root !== process.cwd() && !existsSync(resolve(root, 'node_modules')))
+    symlinkSync(resolve('node_modules'), resolve(root, 'node_modules'))
+  run(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn'],
+    { BUILD_OUT_DIR: out, VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}` },
+    root,
+  )
+  return { out, opsPort }
+}
 mkdirSync('.tmp', { recursive: true })
-// The app must call the stand-in's operations server, not the loopback default it would
-// otherwise try (every page-view hit would fail and fill the console).
-const opsPort = await freePort()
-run('npx', ['vite', 'build', '--logLevel', 'warn'], {
-  BUILD_OUT_DIR: out,
-  VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}`,
-})
+const builds = [await build(process.cwd(), resolve('.tmp/bench-app'))]
+if (BEFORE) builds.push(await build(BEFORE, resolve('.tmp/bench-before')))
 
 const { startServers } = await import('../server/index.mjs')
 const { chromium } = await import('@playwright/test')
 const lighthouse = (await import('lighthouse')).default
 const chromeLauncher = await import('chrome-launcher')
 
-const servers = await startServers({ apiPort: 0, opsPort, appDir: out, quiet: true })
-const app = servers.apiUrl
+const standIns = []
+for (const { out, opsPort } of builds)
+  standIns.push(await startServers({ apiPort: 0, opsPort, appDir: out, quiet: true }))
+const servers = {
+  close: () => Promise.all(standIns.map((s) => s.close())),
+}
+const app = standIns[0].apiUrl
+const PICKED = (process.env.BENCH_PAGES ?? '').split(',').filter(Boolean)
 const PAGES = [
   ['home tab', '/pages/home/index'],
   ['hospital tab', '/pages/hospital-list/index'],
   ['clinic page', '/package-pages/hospital-detail/index?id=1'],
-]
+].filter(([name]) => !PICKED.length || PICKED.includes(name.split(' ')[0]))
 const browserArgs = BENCH_BROWSER_ARGS
 
-// --- the floor: the rendered page as static HTML, served beside the stand-in -----------------
+// --- the floors: the rendered page as static HTML, served beside the stand-in ----------------
+// Two of them: with every style sheet the page loaded, and the strict one with only the rules
+// that match something on the page (what the pixels need; index.html's own first frame is held
+// to that).
+const FLOORS = ['floor', 'strict']
 const floors = new Map()
-async function snapshot(browser, path) {
+async function snapshot(browser, app, path) {
   const context = await browser.newContext({ viewport: { width: 412, height: 823 } })
   const page = await context.newPage()
   await page.goto(app + path, { waitUntil: 'networkidle' })
   await page.waitForTimeout(1500)
   const html = await page.evaluate(() => {
-    let css = ''
-    for (const sheet of document.styleSheets) {
+    /** Splits a selector list at its top-level commas. */
+    const split = (list) => {
+      const out = []
+      let depth = 0
+      let start = 0
+      for (let i = 0; i < list.length; i++) {
+        if (list[i] === '(') depth++
+        else if (list[i] === ')') depth--
+        else if (list[i] === ',' && !depth) {
+          out.push(list.slice(start, i))
+          start = i + 1
+        }
+      }
+      return [...out, list.slice(start)]
+    }
+    // states and parts a static page cannot be asked about: the rule stays if its element is there
+    const STATES =
+      /::?(before|after|placeholder|selection|marker|backdrop|-webkit-[\w-]+|-moz-[\w-]+|hover|active|focus|focus-visible|focus-within|visited|checked|disabled|enabled|placeholder-shown|autofill)(\([^)]*\))?/g
+    const matches = (selector) => {
+      const plain = selector.replace(STATES, '').trim() || '*'
       try {
-        for (const rule of sheet.cssRules) css += rule.cssText + '\n'
+        return !!document.querySelector(plain)
       } catch {
-        /* a sheet of another origin */
+        return true // a selector this browser cannot ask about: kept
       }
     }
-    const doc = document.documentElement.cloneNode(true)
-    // no script, nothing fetched for the app's code, no frame templates: the page as it stands
-    doc
-      .querySelectorAll(
-        'script, style, template, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="preconnect"]',
-      )
-      .forEach((n) => n.remove())
-    const style = document.createElement('style')
-    style.textContent = css
-    doc.querySelector('head').appendChild(style)
-    return '<!doctype html>\n' + doc.outerHTML
+    const text = (rules, strict) => {
+      let css = ''
+      for (const rule of rules) {
+        if (rule instanceof CSSStyleRule) {
+          if (!strict || split(rule.selectorText).some(matches)) css += rule.cssText + '\n'
+        } else if (rule instanceof CSSGroupingRule && strict) {
+          const inner = text(rule.cssRules, strict)
+          if (inner) css += `${rule.cssText.slice(0, rule.cssText.indexOf('{'))}{\n${inner}}\n`
+        } else css += rule.cssText + '\n'
+      }
+      return css
+    }
+    const page = (strict) => {
+      let css = ''
+      for (const sheet of document.styleSheets) {
+        try {
+          css += text(sheet.cssRules, strict)
+        } catch {
+          /* a sheet of another origin */
+        }
+      }
+      const doc = document.documentElement.cloneNode(true)
+      // no script, nothing fetched for the app's code, no frame templates: the page as it stands
+      doc
+        .querySelectorAll(
+          'script, style, template, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="preconnect"]',
+        )
+        .forEach((n) => n.remove())
+      const style = document.createElement('style')
+      style.textContent = css
+      doc.querySelector('head').appendChild(style)
+      return '<!doctype html>\n' + doc.outerHTML
+    }
+    return { floor: page(false), strict: page(true) }
   })
   await context.close()
   return html
 }
+/** A floor of a page of the build served at `app`. */
+const floorKey = (app, path, kind) =>
+  `/__floor/${standIns.findIndex((s) => s.apiUrl === app)}/${kind}${path.split('?')[0]}`
 const floorServer = createServer((req, res) => {
   const url = new URL(req.url, 'http://floor')
   if (url.pathname.startsWith('/__floor/')) {
@@ -104,7 +179,15 @@ const median = (xs) => {
   return s.length ? s[Math.floor(s.length / 2)] : NaN
 }
 
-async function lighthouseRun(url, port, flags = {}) {
+let reportCount = 0
+/** The app's largest paint as Lighthouse names it: the element, and its selector. */
+function lcpElement(audits) {
+  const items = audits['largest-contentful-paint-element']?.details?.items ?? []
+  const node = items.find((i) => i.type === 'table')?.items?.[0]?.node ?? items[0]?.items?.[0]?.node
+  return node ? `${node.selector ?? ''} ${node.snippet ?? ''}`.slice(0, 160) : ''
+}
+
+async function lighthouseRun(url, port, flags = {}, name = 'run') {
   const result = await lighthouse(url, {
     port,
     output: 'json',
@@ -113,7 +196,12 @@ async function lighthouseRun(url, port, flags = {}) {
     ...flags,
   })
   const a = result.lhr.audits
+  writeFileSync(
+    resolve(reports, `${String(++reportCount).padStart(3, '0')}-${name}.json`),
+    JSON.stringify(result.lhr),
+  )
   return {
+    element: lcpElement(a),
     lcp: a['largest-contentful-paint'].numericValue,
     cls: a['cumulative-layout-shift'].numericValue,
     tbt: a['total-blocking-time'].numericValue,
@@ -131,6 +219,7 @@ const say = (text) => {
 
 const ONLY_OPEN = process.env.BENCH_ONLY === 'open'
 const ONLY_REPEAT = process.env.BENCH_ONLY === 'repeat'
+const ONLY_LIGHTHOUSE = process.env.BENCH_ONLY === 'lighthouse'
 const NO_LIGHTHOUSE = ONLY_OPEN || ONLY_REPEAT || process.env.BENCH_ONLY === 'phone'
 
 /**
@@ -195,50 +284,75 @@ if (ONLY_REPEAT) {
 try {
   if (!NO_LIGHTHOUSE) {
     const snapBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
-    for (const [, path] of PAGES)
-      floors.set(`/__floor${path.split('?')[0]}`, await snapshot(snapBrowser, path))
+    for (const { apiUrl } of standIns)
+      for (const [, path] of PAGES) {
+        const html = await snapshot(snapBrowser, apiUrl, path)
+        for (const kind of FLOORS) floors.set(floorKey(apiUrl, path, kind), html[kind])
+      }
     await snapBrowser.close()
 
     const chrome = await chromeLauncher.launch({
       chromePath,
       chromeFlags: ['--headless=new', ...browserArgs],
     })
-    say(`\nLighthouse mobile profile, median of ${RUNS} (app vs static floor):`)
-    say('  page           LCP app   LCP floor  ratio  CLS     TBT    perf  a11y  first-visit bytes')
+    const versions = standIns.map((s, i) => ({ label: i ? 'before' : 'now', app: s.apiUrl }))
+    say(
+      `\nLighthouse mobile profile, median of ${RUNS} (app vs static floor, and vs the strict floor):`,
+    )
+    say(
+      `  page           ${BEFORE ? 'build   ' : ''}LCP app   LCP floor  ratio  LCP strict  ratio  CLS     TBT    perf  a11y  first-visit bytes`,
+    )
+    const m = (runs, key) => median(runs.map((r) => r[key]))
+    const sec = (ms, width = 6) => `${(ms / 1000).toFixed(2).padStart(width)} s`
     try {
       for (const [name, path] of PAGES) {
-        const appRuns = []
-        const floorRuns = []
+        const runs = versions.map(() => ({ app: [], floor: [], strict: [] }))
+        const short = name.split(' ')[0]
         for (let i = 0; i < RUNS; i++) {
-          appRuns.push(await lighthouseRun(app + path, chrome.port))
-          floorRuns.push(
-            await lighthouseRun(`${floorOrigin}/__floor${path.split('?')[0]}`, chrome.port),
-          )
+          // each round in the other order, so neither version always runs on a warmer machine
+          const order = versions.map((_, v) => v)
+          if (i % 2) order.reverse()
+          for (const v of order) {
+            const { label, app } = versions[v]
+            const name = (kind) => `${short}-${label}-${kind}`
+            runs[v].app.push(await lighthouseRun(app + path, chrome.port, {}, name('app')))
+            for (const kind of FLOORS)
+              runs[v][kind].push(
+                await lighthouseRun(
+                  floorOrigin + floorKey(app, path, kind),
+                  chrome.port,
+                  {},
+                  name(kind),
+                ),
+              )
+          }
         }
-        const m = (runs, key) => median(runs.map((r) => r[key]))
-        const lcpApp = m(appRuns, 'lcp')
-        const lcpFloor = m(floorRuns, 'lcp')
-        say(
-          `  ${name.padEnd(14)} ${(lcpApp / 1000).toFixed(2).padStart(6)} s  ${(lcpFloor / 1000)
-            .toFixed(2)
-            .padStart(6)} s  ${(lcpApp / lcpFloor).toFixed(2).padStart(5)}  ${m(appRuns, 'cls')
-            .toFixed(3)
-            .padStart(5)}  ${String(Math.round(m(appRuns, 'tbt'))).padStart(4)} ms  ${m(
-            appRuns,
-            'perf',
+        versions.forEach(({ label }, v) => {
+          const { app: appRuns, floor, strict } = runs[v]
+          const lcp = m(appRuns, 'lcp')
+          const ratio = (runs) => (lcp / m(runs, 'lcp')).toFixed(2).padStart(5)
+          const each = (xs) => xs.map((r) => (r.lcp / 1000).toFixed(2)).join(' ')
+          say(
+            `  ${name.padEnd(14)} ${BEFORE ? label.padEnd(8) : ''}${sec(lcp)}  ${sec(m(floor, 'lcp'))}  ${ratio(floor)}  ${sec(m(strict, 'lcp'), 8)}  ${ratio(strict)}  ${m(appRuns, 'cls').toFixed(3).padStart(5)}  ${String(Math.round(m(appRuns, 'tbt'))).padStart(4)} ms  ${m(appRuns, 'perf').toFixed(2).padStart(4)}  ${m(appRuns, 'a11y').toFixed(2).padStart(4)}  ${Math.round(m(appRuns, 'bytes') / 1024)} KiB`,
           )
-            .toFixed(2)
-            .padStart(4)}  ${m(appRuns, 'a11y').toFixed(2).padStart(4)}  ${Math.round(
-            m(appRuns, 'bytes') / 1024,
-          )} KiB`,
-        )
+          say(`      runs: app ${each(appRuns)}, floor ${each(floor)}, strict ${each(strict)}`)
+          say(`      largest paint: app ${appRuns[0].element}`)
+          say(`                     floor ${floor[0].element}`)
+        })
       }
     } finally {
       await chrome.kill()
     }
-    await firstAndRepeatVisits()
+    if (!ONLY_LIGHTHOUSE) await firstAndRepeatVisits()
   }
 
+  if (!ONLY_LIGHTHOUSE) await phoneFigures()
+} finally {
+  floorServer.close()
+  await servers.close()
+}
+
+async function phoneFigures() {
   // --- interaction on a slowed phone ------------------------------------------------------------
   /** A phone-sized page on the hospital tab, with its DevTools session. */
   async function phone(args = []) {
@@ -398,7 +512,4 @@ try {
     )
     await plain.browser.close()
   }
-} finally {
-  floorServer.close()
-  await servers.close()
 }

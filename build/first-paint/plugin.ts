@@ -15,7 +15,12 @@ import {
   type ResolvedConfig,
   type Rollup,
 } from 'vite'
-import { ROUTE_ATTRIBUTE, type HeadConfig, type Origin } from '../../src/platform/boot/head'
+import {
+  ROUTE_ATTRIBUTE,
+  START_EVENT,
+  type HeadConfig,
+  type Origin,
+} from '../../src/platform/boot/head'
 import type { ShellConfig } from '../../src/platform/boot/shell'
 import pageTable from '../page-table-plugin'
 import { dropTestAttributes, keepsTestAttributes } from '../test-attributes'
@@ -44,6 +49,7 @@ interface Renderer {
   renderFrame: (route: string, withPage: boolean) => Promise<string>
   SHELL_ROUTES: string[]
   FIRST_PAGES: string[]
+  WHOLE_FRAMES: string[]
   HOME_ROUTE: string
   firstOrigins: () => { loopback: Origin[]; elsewhere: Origin[] }
 }
@@ -69,18 +75,22 @@ async function withRenderer<T>(config: ResolvedConfig, work: (r: Renderer) => Pr
   }
 }
 
-/** A browser-side module of ours as an inline script that calls its `calls` with their args. */
+/**
+ * A browser-side module of ours as an inline script that calls its `calls` with their args:
+ * the calls go at the module's end, so what they do not reach is left out, and nothing is
+ * exported (index.html carries every byte of it).
+ */
 async function inlineScript(file: string, calls: [name: string, arg: unknown][]): Promise<string> {
   const source = readFileSync(file, 'utf8')
-  const { code } = await transformWithEsbuild(source, file, {
+  const json = (arg: unknown) => JSON.stringify(arg).replace(/</g, '\\u003c')
+  const run = calls.map(([name, arg]) => `${name}(${json(arg)});`).join('\n')
+  const { code } = await transformWithEsbuild(`${source}\n${run}\n`, file, {
     format: 'iife',
-    globalName: 'boot',
     minify: true,
+    treeShaking: true,
     target: 'es2017',
   })
-  const json = (arg: unknown) => JSON.stringify(arg).replace(/</g, '\\u003c')
-  const run = calls.map(([name, arg]) => `boot.${name}(${json(arg)});`).join('')
-  return `<script>(function(){${code.trim()}${run}})()</script>`
+  return `<script>${code.trim()}</script>`
 }
 
 const stripComments = (html: string) => html.replace(/<!--[\s\S]*?-->/g, '')
@@ -109,9 +119,15 @@ export default function firstPaint(): Plugin {
         const base = config.base
         const url = (file: string) => `${base}${file}`
 
+        // The entry is fetched by the head's script (at once, or for a page whose frame is
+        // whole once that frame is on the screen) and run by the shell's once it is.
+        const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
+        if (!entryTag?.[1]) throw new Error('index.html has no entry script')
+        const entrySrc = entryTag[1]
+
         return withRenderer(config, async (renderer) => {
           const routes = renderer.routeTable()
-          const files: string[] = []
+          const files: string[] = [entrySrc]
           const index = (file: string) => {
             const at = files.indexOf(url(file))
             return at >= 0 ? at : files.push(url(file)) - 1
@@ -128,6 +144,8 @@ export default function firstPaint(): Plugin {
               ]),
             ),
             files,
+            entry: 0,
+            later: renderer.WHOLE_FRAMES,
             origins: renderer.firstOrigins(),
           }
 
@@ -154,10 +172,6 @@ export default function firstPaint(): Plugin {
           const css = [...sheets].filter((f) => f.endsWith('.css')).map((f) => assetText(bundle, f))
           const shellCss = pruneCss(css.join(''), [...shells.values()].join(''))
 
-          // The entry is fetched from the head at once, and run by the shell's script once the
-          // first frame is drawn.
-          const entryTag = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(html)
-          if (!entryTag?.[1]) throw new Error('index.html has no entry script')
           const shell: ShellConfig = {
             routeAttribute: ROUTE_ATTRIBUTE,
             frames,
@@ -179,15 +193,12 @@ export default function firstPaint(): Plugin {
           const headScript = await inlineScript(resolve(config.root, 'src/platform/boot/head.ts'), [
             ['bootHead', head],
           ])
-          out = out.replace(
-            entryTag[0],
-            `${headScript}<link rel="modulepreload" crossorigin href="${entryTag[1]}">`,
-          )
+          out = out.replace(entryTag[0], headScript)
           const shellScript = await inlineScript(
             resolve(config.root, 'src/platform/boot/shell.ts'),
             [
               ['mountShell', shell],
-              ['startApp', entryTag[1]],
+              ['startApp', { src: entrySrc, startEvent: START_EVENT }],
             ],
           )
           return out.replace(/(<div id="app"><\/div>)/, `$1${templates}${shellScript}`)

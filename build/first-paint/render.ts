@@ -10,12 +10,13 @@ import PageFrame from '@/platform/stack/PageFrame.vue'
 import type { Origin } from '@/platform/boot/head'
 import type { PageEntry } from '@/platform/stack/page-stack'
 import { HOME_ROUTE, PAGE_ROWS, ROUTES } from '@/routes'
-import { firstPages, pageFileOf, shellRoutes } from './shell-routes'
+import { firstPages, pageFileOf, shellRoutes, wholeFrames } from './shell-routes'
 
 export { HOME_ROUTE }
 
 export const SHELL_ROUTES = shellRoutes(PAGE_ROWS)
 export const FIRST_PAGES = firstPages(PAGE_ROWS)
+export const WHOLE_FRAMES = wholeFrames(PAGE_ROWS)
 
 function originOf(url: string): string {
   try {

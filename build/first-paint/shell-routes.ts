@@ -6,7 +6,14 @@ import type { PageRow } from '../../src/core/page-table'
 
 /** The pages drawn in full; every other page gets its kind's frame. */
 export function shellRoutes(rows: readonly PageRow[]): string[] {
-  return rows.filter((r) => r.firstVisit === 'drawn').map((r) => r.address)
+  return rows
+    .filter((r) => r.firstVisit === 'drawn' || r.firstVisit === 'whole')
+    .map((r) => r.address)
+}
+
+/** The pages whose code is fetched once their frame is on the screen. */
+export function wholeFrames(rows: readonly PageRow[]): string[] {
+  return rows.filter((r) => r.firstVisit === 'whole').map((r) => r.address)
 }
 
 /** The pages a visit starts at (links, QR codes, ads): index.html starts their code itself. */

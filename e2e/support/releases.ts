@@ -30,10 +30,14 @@ export function buildFile(build: string, prefix: string, ext = '.js'): string {
   return file
 }
 
+/** The entry an index.html starts (its shell script's). */
+export function entryOf(html: string): string {
+  return /\{src:"([^"]+)",startEvent:/.exec(html)?.[1] ?? ''
+}
+
 /** A build's entry: its name changes with any change of the build. */
 export function releaseOf(build: string): string {
-  const html = readFileSync(join(build, 'index.html'), 'utf8')
-  return /<link rel="modulepreload" crossorigin href="([^"]+)">/.exec(html)?.[1] ?? ''
+  return entryOf(readFileSync(join(build, 'index.html'), 'utf8'))
 }
 
 /** The entry of the build the page runs now. */

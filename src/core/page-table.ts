@@ -21,10 +21,13 @@ export type FirstRequestsKind = 'home' | 'hospitalList' | 'clinic' | 'doctor'
 /**
  * How index.html paints the page on a first visit: `drawn`, the page's own first frame (as it
  * looks before any answer), its code started by the first script and its modules chunked for
- * the first visit; `loaded`, its kind's neutral frame (navigation bar, title) and its code
- * started by the first script. Any other page: its kind's frame, its code after the entry.
+ * the first visit; `whole`, drawn so, where that frame already holds what the page is opened
+ * for (its largest paint needs no answer): its code is fetched once the frame is on the screen,
+ * so on a slow link the frame has the bandwidth to itself; `loaded`, its kind's neutral frame
+ * (navigation bar, title) and its code started by the first script. Any other page: its kind's
+ * frame, its code after the entry.
  */
-export type FirstVisit = 'drawn' | 'loaded'
+export type FirstVisit = 'drawn' | 'whole' | 'loaded'
 
 /** A query value the accessibility scan makes for the visit (e2e/support/page-visits.ts). */
 export interface ScanSample {
@@ -68,7 +71,7 @@ export const PAGE_TABLE = {
     /** `invite` and `click`: a referral link's code and click id. */
     query: (query: { invite?: string; click?: string } = {}) => query,
     firstRequests: 'home',
-    firstVisit: 'drawn',
+    firstVisit: 'whole',
   },
   hospitalList: {
     address: '/pages/hospital-list/index',

@@ -1,9 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryHistory } from '../stack/history-port'
 import { createPageStack } from '../stack/page-stack'
-import { bootHead, firstRoute, ROUTE_ATTRIBUTE, routeFiles, type HeadConfig } from './head'
+import {
+  bootHead,
+  firstRoute,
+  ROUTE_ATTRIBUTE,
+  routeFiles,
+  START_EVENT,
+  type HeadConfig,
+} from './head'
 import { releaseBootShell } from './release'
-import { mountShell, SHELL_ID, type ShellConfig } from './shell'
+import { mountShell, SHELL_ID, startApp, type ShellConfig } from './shell'
 
 const HOME = '/pages/home/index'
 const routes = [
@@ -31,7 +38,11 @@ describe('the route the first script picks', () => {
   })
 })
 
-const page = (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM
+const page = (
+  window as unknown as {
+    happyDOM: { setURL(url: string): void; settings: { disableCSSFileLoading: boolean } }
+  }
+).happyDOM
 
 afterEach(() => {
   document.head.innerHTML = ''
@@ -42,8 +53,10 @@ afterEach(() => {
 describe('index.html’s first scripts', () => {
   const head: HeadConfig = {
     home: HOME,
-    routes: { [HOME]: [0, 1], '/p/detail/index': [2] },
-    files: ['/assets/home.js', '/assets/home.css', '/assets/detail.js'],
+    routes: { [HOME]: [1, 2], '/p/detail/index': [3] },
+    files: ['/assets/index.js', '/assets/home.js', '/assets/home.css', '/assets/detail.js'],
+    entry: 0,
+    later: [],
     origins: {
       loopback: [{ origin: 'http://127.0.0.1:8000', credentials: true }],
       elsewhere: [
@@ -61,6 +74,7 @@ describe('index.html’s first scripts', () => {
     )
     expect(links).toEqual([
       'preconnect https://api.example ',
+      'modulepreload /assets/index.js ',
       'modulepreload /assets/detail.js ',
       // (the page's own origin is left out)
     ])
@@ -71,9 +85,37 @@ describe('index.html’s first scripts', () => {
       '<link rel="preconnect" href="http://127.0.0.1:8000">',
     )
     expect(routeFiles(head, HOME)).toEqual({
-      scripts: ['/assets/home.js'],
+      scripts: ['/assets/index.js', '/assets/home.js'],
       styles: ['/assets/home.css'],
     })
+  })
+
+  it('fetch the code of a page whose frame is whole only as the app starts, once', () => {
+    page.setURL('https://h5.example/pages/home/index')
+    page.settings.disableCSSFileLoading = true
+    const code = () =>
+      [...document.head.querySelectorAll('link:not([rel=preconnect]), script-seen')].map(
+        (l) => l.outerHTML,
+      )
+    bootHead({ ...head, later: [HOME] })
+    expect(code()).toEqual([])
+    // (the script is only looked at: this document loads none)
+    const append = document.head.appendChild.bind(document.head)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) =>
+      append(node instanceof HTMLScriptElement ? document.createElement('script-seen') : node),
+    )
+    startApp({ src: '/assets/index.js', startEvent: START_EVENT })
+    document.dispatchEvent(new Event('visibilitychange'))
+    expect(code()).toEqual([
+      '<link rel="modulepreload" href="/assets/index.js" crossorigin="">',
+      '<link rel="modulepreload" href="/assets/home.js" crossorigin="">',
+      '<link rel="preload" as="style" href="/assets/home.css" crossorigin="">',
+      '<script-seen></script-seen>',
+    ])
+    document.dispatchEvent(new Event(START_EVENT))
+    expect(code()).toHaveLength(4)
+    vi.restoreAllMocks()
+    page.settings.disableCSSFileLoading = false
   })
 
   it('paint the route’s own frame, or its kind’s with its title, out of the document’s reach', () => {

@@ -11,9 +11,19 @@ export interface HeadConfig {
    */
   routes: Record<string, number[]>
   files: string[]
+  /** The app's entry (an index into `files`), fetched with the route's own files. */
+  entry: number
+  /**
+   * Routes whose first frame holds what the page is opened for: their code is fetched only once
+   * the frame is on the screen (when the shell's script sends `START_EVENT`).
+   */
+  later: string[]
   /** Origins of the first requests: on a loopback page, and on any other. */
   origins: { loopback: Origin[]; elsewhere: Origin[] }
 }
+
+/** Sent on the document by the shell's script just before it starts the app. */
+export const START_EVENT = 'app-start'
 
 /** An origin the app calls; `credentials` when its calls carry cookies (a pool of its own). */
 export interface Origin {
@@ -65,9 +75,11 @@ export function preconnectOrigins(
   return origins.filter((o) => o.origin && o.origin !== pageOrigin)
 }
 
-/** The route's own files: scripts to preload as modules, style sheets to fetch. */
+/** The entry and the route's own files: scripts to preload as modules, style sheets to fetch. */
 export function routeFiles(config: HeadConfig, route: string) {
-  const files = (config.routes[route] ?? []).map((i) => config.files[i] ?? '').filter(Boolean)
+  const files = [config.entry, ...(config.routes[route] ?? [])]
+    .map((i) => config.files[i] ?? '')
+    .filter(Boolean)
   return {
     scripts: files.filter((f) => f.endsWith('.js')),
     styles: files.filter((f) => f.endsWith('.css')),
@@ -97,7 +109,11 @@ export function bootHead(config: HeadConfig, doc: Document = document): string {
   // The same attributes as the build's own links, so its loader finds the scripts and adds
   // none. Style sheets are only fetched: one added to the head now would hold up the first
   // frame (which has its styles inline); the page's loader adds them from the cache.
-  for (const href of scripts) add('modulepreload', href, true)
-  for (const href of styles) add('preload', href, true, 'style')
+  const fetchCode = () => {
+    for (const href of scripts) add('modulepreload', href, true)
+    for (const href of styles) add('preload', href, true, 'style')
+  }
+  if (config.later.includes(route)) doc.addEventListener(START_EVENT, fetchCode, { once: true })
+  else fetchCode()
   return route
 }

@@ -18,17 +18,27 @@ export const SHELL_ID = 'app-shell'
 
 /** Past this the app starts without waiting for a frame. */
 const START_AT_LATEST_MS = 1000
+/** Frames after which the first is on the screen, where the browser does not tell. */
+const FALLBACK_FRAMES = 4
 
 /**
- * Runs the app's entry (fetched already: index.html preloads it) once the first frame has been
- * drawn, so that frame never waits for the app's code to be evaluated.
+ * Runs the app's entry (fetched already: index.html preloads it) once the first frame is on
+ * the screen, so that frame never waits for the app's code to be evaluated. A frame callback
+ * comes before its frame is drawn, and the frame reaches the screen later still: evaluating
+ * the entry right after it would hold the frame back. Where the browser tells when the first
+ * frame was shown (paint timing), the entry waits for that.
  */
-export function startApp(src: string, doc: Document = document): void {
+export function startApp(
+  { src, startEvent }: { src: string; startEvent: string },
+  doc: Document = document,
+): void {
   const win = doc.defaultView
   let started = false
   const start = () => {
     if (started) return
     started = true
+    // what waited for the frame (the head script's fetches) goes out with the entry
+    doc.dispatchEvent(new Event(startEvent))
     const script = doc.createElement('script')
     script.type = 'module'
     script.crossOrigin = ''
@@ -37,8 +47,20 @@ export function startApp(src: string, doc: Document = document): void {
   }
   // a hidden page draws no frames
   if (!win || doc.visibilityState === 'hidden') return start()
-  // a frame callback runs just before that frame is drawn; the task after it, just after
-  win.requestAnimationFrame(() => win.setTimeout(start, 0))
+  const later = () => win.setTimeout(start, 0)
+  const Observer = (win as Window & typeof globalThis).PerformanceObserver
+  if (Observer?.supportedEntryTypes?.includes('paint')) {
+    const shown = new Observer(() => {
+      shown.disconnect()
+      later()
+    })
+    shown.observe({ type: 'paint', buffered: true })
+  }
+  // Without that word (or with a frame the browser counts no content in), a few frames on: the
+  // frame after next can still come before the first one is shown.
+  const afterFrames = (n: number): unknown =>
+    win.requestAnimationFrame(() => (n > 1 ? afterFrames(n - 1) : later()))
+  afterFrames(FALLBACK_FRAMES)
   doc.addEventListener('visibilitychange', start, { once: true })
   win.setTimeout(start, START_AT_LATEST_MS)
 }
