@@ -151,7 +151,7 @@ test.describe('with the worker', () => {
     await bTakesOver(page)
     await context.setOffline(true)
     await page.goto(standIn.url + CLINIC + '?id=1')
-    expect(await releaseShown(page)).toBe(releaseOf(builds.b))
+    await expect.poll(() => releaseShown(page)).toBe(releaseOf(builds.b))
     await expect(page.locator('.page-pending, .page-frame').last()).toBeVisible()
     await expect(page.getByText('页面加载失败')).toHaveCount(0)
   })

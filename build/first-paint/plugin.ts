@@ -18,6 +18,7 @@ import {
 import {
   ROUTE_ATTRIBUTE,
   START_EVENT,
+  type EarlyRequests,
   type HeadConfig,
   type Origin,
 } from '../../src/platform/boot/head'
@@ -52,6 +53,7 @@ interface Renderer {
   WHOLE_FRAMES: string[]
   HOME_ROUTE: string
   firstOrigins: () => { loopback: Origin[]; elsewhere: Origin[] }
+  earlyRequests: () => EarlyRequests
 }
 
 async function withRenderer<T>(config: ResolvedConfig, work: (r: Renderer) => Promise<T>) {
@@ -88,7 +90,7 @@ async function inlineScript(file: string, calls: [name: string, arg: unknown][])
     format: 'iife',
     minify: true,
     treeShaking: true,
-    target: 'es2017',
+    target: 'es2019',
   })
   return `<script>${code.trim()}</script>`
 }
@@ -147,6 +149,7 @@ export default function firstPaint(): Plugin {
             entry: 0,
             later: renderer.WHOLE_FRAMES,
             origins: renderer.firstOrigins(),
+            early: renderer.earlyRequests(),
           }
 
           const shells = new Map<string, string>()

@@ -40,13 +40,12 @@ export function releaseOf(build: string): string {
   return entryOf(readFileSync(join(build, 'index.html'), 'utf8'))
 }
 
-/** The entry of the build the page runs now. */
+/** The entry of the build the page runs now ('' while index.html has not started it yet). */
 export function releaseShown(page: Page): Promise<string> {
-  return page.evaluate(
-    () =>
-      new URL(document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src ?? '')
-        .pathname,
-  )
+  return page.evaluate(() => {
+    const src = document.querySelector<HTMLScriptElement>('script[type="module"][src]')?.src
+    return src ? new URL(src).pathname : ''
+  })
 }
 
 /**
