@@ -22,7 +22,7 @@ import {
   type HeadConfig,
   type Origin,
 } from '../../src/platform/boot/head'
-import type { ShellConfig } from '../../src/platform/boot/shell'
+import type { ShellConfig, StartConfig } from '../../src/platform/boot/shell'
 import pageTable from '../page-table-plugin'
 import { dropTestAttributes, keepsTestAttributes } from '../test-attributes'
 import { pruneCss } from './prune-css'
@@ -201,7 +201,15 @@ export default function firstPaint(): Plugin {
             resolve(config.root, 'src/platform/boot/shell.ts'),
             [
               ['mountShell', shell],
-              ['startApp', { src: entrySrc, startEvent: START_EVENT }],
+              [
+                'startApp',
+                {
+                  src: entrySrc,
+                  startEvent: START_EVENT,
+                  routeAttribute: ROUTE_ATTRIBUTE,
+                  whole: renderer.WHOLE_FRAMES,
+                } satisfies StartConfig,
+              ],
             ],
           )
           return out.replace(/(<div id="app"><\/div>)/, `$1${templates}${shellScript}`)

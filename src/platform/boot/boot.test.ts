@@ -179,7 +179,12 @@ describe('index.html’s first scripts', () => {
     vi.spyOn(document.head, 'appendChild').mockImplementation((node) =>
       append(node instanceof HTMLScriptElement ? document.createElement('script-seen') : node),
     )
-    startApp({ src: '/assets/index.js', startEvent: START_EVENT })
+    startApp({
+      src: '/assets/index.js',
+      startEvent: START_EVENT,
+      routeAttribute: ROUTE_ATTRIBUTE,
+      whole: [HOME],
+    })
     document.dispatchEvent(new Event('visibilitychange'))
     expect(code()).toEqual([
       '<link rel="modulepreload" href="/assets/index.js" crossorigin="">',

@@ -16,22 +16,34 @@ export interface ShellConfig {
 
 export const SHELL_ID = 'app-shell'
 
+export interface StartConfig {
+  /** The app's entry. */
+  src: string
+  /** Sent on the document just before the entry is started (the head script waits for it). */
+  startEvent: string
+  /** The attribute of <html> that names the route (set by the head script). */
+  routeAttribute: string
+  /** Routes whose first frame is whole (`firstVisit: 'whole'`). */
+  whole: string[]
+}
+
 /** Past this the app starts without waiting for a frame. */
 const START_AT_LATEST_MS = 1000
 /** Frames after which the first is on the screen, where the browser does not tell. */
 const FALLBACK_FRAMES = 4
 
 /**
- * Runs the app's entry (fetched already: index.html preloads it) once the first frame is on
- * the screen, so that frame never waits for the app's code to be evaluated. A frame callback
- * comes before its frame is drawn, and the frame reaches the screen later still: evaluating
- * the entry right after it would hold the frame back. Where the browser tells when the first
- * frame was shown (paint timing), the entry waits for that.
+ * Runs the app's entry (fetched already: index.html preloads it) once the first frame has been
+ * drawn, so that frame never waits for the app's code to be evaluated. For a page whose first
+ * frame holds what it is opened for (`whole`, whose code the head script fetches only now), once
+ * that frame is on the screen: a frame callback comes before its frame is drawn and the frame
+ * reaches the screen later still, so evaluating the entry right after it would hold the page's
+ * largest paint back. Where the browser tells when the first frame was shown (paint timing), the
+ * entry waits for that.
  */
-export function startApp(
-  { src, startEvent }: { src: string; startEvent: string },
-  doc: Document = document,
-): void {
+export function startApp(config: StartConfig, doc: Document = document): void {
+  const { src, startEvent } = config
+  const whole = config.whole.includes(doc.documentElement.getAttribute(config.routeAttribute) ?? '')
   const win = doc.defaultView
   let started = false
   const start = () => {
@@ -47,9 +59,11 @@ export function startApp(
   }
   // a hidden page draws no frames
   if (!win || doc.visibilityState === 'hidden') return start()
+  // a frame callback runs just before that frame is drawn; the task after it, just after
   const later = () => win.setTimeout(start, 0)
+  if (!whole) win.requestAnimationFrame(later)
   const Observer = (win as Window & typeof globalThis).PerformanceObserver
-  if (Observer?.supportedEntryTypes?.includes('paint')) {
+  if (whole && Observer?.supportedEntryTypes?.includes('paint')) {
     const shown = new Observer(() => {
       shown.disconnect()
       later()
@@ -60,7 +74,7 @@ export function startApp(
   // frame after next can still come before the first one is shown.
   const afterFrames = (n: number): unknown =>
     win.requestAnimationFrame(() => (n > 1 ? afterFrames(n - 1) : later()))
-  afterFrames(FALLBACK_FRAMES)
+  if (whole) afterFrames(FALLBACK_FRAMES)
   doc.addEventListener('visibilitychange', start, { once: true })
   win.setTimeout(start, START_AT_LATEST_MS)
 }
