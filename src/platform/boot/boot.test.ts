@@ -198,6 +198,43 @@ describe('index.html’s first scripts', () => {
     page.settings.disableCSSFileLoading = false
   })
 
+  it.each([
+    ['/p/detail/index', 1],
+    // a whole frame: once it is on the screen (here, where paint timing is not told, four
+    // frames on)
+    [HOME, 4],
+  ])('start the app at %s after %i frame(s) and a task', (route, frames) => {
+    vi.useFakeTimers()
+    const callbacks: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => callbacks.push(cb))
+    let starts = 0
+    const count = () => (starts += 1)
+    document.addEventListener(START_EVENT, count)
+    document.documentElement.setAttribute(ROUTE_ATTRIBUTE, route)
+    vi.spyOn(document.head, 'appendChild').mockImplementation((node) => node)
+    startApp({
+      src: '/a.js',
+      startEvent: START_EVENT,
+      routeAttribute: ROUTE_ATTRIBUTE,
+      whole: [HOME],
+    })
+    const frame = () => {
+      callbacks.splice(0).forEach((cb) => cb(0))
+      vi.advanceTimersByTime(0)
+    }
+    for (let i = 1; i < frames; i++) {
+      frame()
+      expect(starts).toBe(0)
+    }
+    frame()
+    expect(starts).toBe(1)
+    vi.advanceTimersByTime(2000)
+    expect(starts).toBe(1)
+    document.removeEventListener(START_EVENT, count)
+    vi.restoreAllMocks()
+    vi.useRealTimers()
+  })
+
   it('paint the route’s own frame, or its kind’s with its title, out of the document’s reach', () => {
     document.body.innerHTML =
       '<template data-shell-style><style>.x{}</style></template>' +
