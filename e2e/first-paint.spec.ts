@@ -6,7 +6,6 @@ import { E2E_PAGE_TABLE } from '../src/e2e-pages/page-table'
 import { expect, test, topPage, topRoute, WECHAT_UA } from './support/fixtures'
 import { pageVisits } from './support/page-visits'
 import { entryOf } from './support/releases'
-import { seedPatient } from './support/session'
 
 /**
  * Holds back the requests matching `pattern` until the returned function is called (or, so a
@@ -169,33 +168,6 @@ test.describe('first paint', () => {
       expect(asked.filter((url, i) => asked.indexOf(url) !== i)).toEqual([])
     })
   }
-
-  for (const signedIn of [false, true])
-    test(`a clinic's first answers ${signedIn ? 'wait for the app, whose requests carry the session' : 'are asked for before the app’s code has come'}; each once`, async ({
-      page,
-      request,
-      consoleErrors: _,
-    }) => {
-      if (signedIn) await seedPatient(page, request)
-      const releaseScript = await holdMainScript(page)
-      const asked: { path: string; session: boolean }[] = []
-      page.on('request', (r) => {
-        if (r.url().includes('/api/dental/v1/') && r.method() === 'GET')
-          asked.push({ path: new URL(r.url()).pathname, session: !!r.headers().authorization })
-      })
-      await page.goto('/package-pages/hospital-detail/index?id=1', { waitUntil: 'commit' })
-      await shellPainted(page)
-      const record = '/api/dental/v1/hospitals/1'
-      if (signedIn) {
-        await page.waitForTimeout(500)
-        expect(asked).toEqual([])
-      } else await expect.poll(() => asked.map((a) => a.path)).toContain(record)
-      releaseScript()
-      await expect(topPage(page).getByRole('button', { name: '预约咨询' }).first()).toBeVisible()
-      const paths = asked.map((a) => a.path)
-      expect(paths.filter((path, i) => paths.indexOf(path) !== i)).toEqual([])
-      expect(asked.find((a) => a.path === record)?.session).toBe(signedIn)
-    })
 
   test('a page a visit starts at, declared by its row alone: the stack opens it, index.html draws its frame and starts its code, the scan visits it', async ({
     page,

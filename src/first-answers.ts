@@ -1,8 +1,7 @@
 // Imported first by main.ts, so it runs before the rest of the app's code is evaluated: the
-// requests the first page makes as it loads go out now (or take the answers index.html's head
-// script asked for already), and the page takes their answers (`ApiClient.prefetch`).
+// requests the first page makes as it loads go out now, and the page takes their answers
+// (`ApiClient.prefetch`).
 import { ApiClient } from './core/api-client'
-import { dropEarlyAnswers } from './platform/boot/early-answers'
 import { firstRequests } from './discovery/first-requests'
 import { browserHistory } from './platform/stack/history-port'
 import { firstPageAddress } from './platform/stack/page-url'
@@ -15,4 +14,3 @@ const first = firstPageAddress(
 )
 for (const [path, params] of firstRequests(first.route, first.query))
   ApiClient.prefetch(path, params)
-dropEarlyAnswers()

@@ -18,7 +18,6 @@ import {
 import {
   ROUTE_ATTRIBUTE,
   START_EVENT,
-  type EarlyRequests,
   type HeadConfig,
   type Origin,
 } from '../../src/platform/boot/head'
@@ -53,7 +52,6 @@ interface Renderer {
   WHOLE_FRAMES: string[]
   HOME_ROUTE: string
   firstOrigins: () => { loopback: Origin[]; elsewhere: Origin[] }
-  earlyRequests: () => EarlyRequests
 }
 
 async function withRenderer<T>(config: ResolvedConfig, work: (r: Renderer) => Promise<T>) {
@@ -90,7 +88,7 @@ async function inlineScript(file: string, calls: [name: string, arg: unknown][])
     format: 'iife',
     minify: true,
     treeShaking: true,
-    target: 'es2019',
+    target: 'es2017',
   })
   return `<script>${code.trim()}</script>`
 }
@@ -149,7 +147,6 @@ export default function firstPaint(): Plugin {
             entry: 0,
             later: renderer.WHOLE_FRAMES,
             origins: renderer.firstOrigins(),
-            early: renderer.earlyRequests(),
           }
 
           const shells = new Map<string, string>()

@@ -4,14 +4,10 @@
 import { createPinia } from 'pinia'
 import { createSSRApp, defineComponent, h, type Component } from 'vue'
 import { renderToString, type SSRContext } from 'vue/server-renderer'
-import { withQuery } from '@/core/api-client-core'
-import { API_PREFIX, computeApiOrigin } from '@/core/api-origin'
 import { buildSettings } from '@/core/build-settings'
-import { StorageKeys } from '@/core/storage-keys'
-import { firstRequests } from '@/discovery/first-requests'
 import { resolveOperationsOrigin } from '@/core/visitor-tracker'
 import PageFrame from '@/platform/stack/PageFrame.vue'
-import type { EarlyRequests, Origin } from '@/platform/boot/head'
+import type { Origin } from '@/platform/boot/head'
 import type { PageEntry } from '@/platform/stack/page-stack'
 import { HOME_ROUTE, PAGE_ROWS, ROUTES } from '@/routes'
 import { firstPages, pageFileOf, shellRoutes, wholeFrames } from './shell-routes'
@@ -48,33 +44,6 @@ export function firstOrigins(): { loopback: Origin[]; elsewhere: Origin[] } {
     ]
   }
   return { loopback: on('127.0.0.1'), elsewhere: on('h5.invalid') }
-}
-
-/** An id no page has: where it shows in a built address, the page's own id goes. */
-const ID_MARK = '987654321'
-
-/**
- * The first requests of the pages a visit starts at, built by the app's own builders for a
- * visitor with nothing stored, as a page in a browser sends them (not the native shell's).
- */
-export function earlyRequests(): EarlyRequests {
-  const origin = computeApiOrigin({
-    apiBaseUrl: buildSettings().apiBaseUrl,
-    productionApiOrigin: '',
-    pageOrigin: 'page',
-    native: false,
-  })
-  const requests: Record<string, string[]> = {}
-  for (const route of FIRST_PAGES) {
-    const built = firstRequests(route, { id: ID_MARK })
-    if (built.length)
-      requests[route] = built.map(([path, params]) =>
-        withQuery(path, params).split(ID_MARK).join('{id}'),
-      )
-  }
-  // what those builders read from the storage, and the session (the app's requests then differ)
-  const keys = [StorageKeys.authToken, StorageKeys.preferredCity, StorageKeys.hospitalListPending]
-  return { base: `${origin}${API_PREFIX}`, keys, requests }
 }
 
 export interface RouteInfo {

@@ -3,8 +3,6 @@ import { memoryHistory } from '../stack/history-port'
 import { createPageStack } from '../stack/page-stack'
 import {
   bootHead,
-  earlyAddresses,
-  EARLY_ANSWERS,
   firstRoute,
   ROUTE_ATTRIBUTE,
   routeFiles,
@@ -52,78 +50,6 @@ afterEach(() => {
   document.documentElement.removeAttribute(ROUTE_ATTRIBUTE)
 })
 
-describe('the first requests the head script sends', () => {
-  const early = {
-    base: '/api',
-    keys: ['auth_token'],
-    requests: {
-      [HOME]: ['/home?city=%E6%9D%AD%E5%B7%9E'],
-      '/p/detail/index': ['/items/{id}', '/docs?item_id={id}'],
-    },
-  }
-  const at = (href: string) => {
-    const url = new URL(href)
-    return { href, search: url.search, hash: url.hash }
-  }
-  const none = () => false
-
-  it.each([
-    ['https://h5.example/p/detail/index?id=7', ['/api/items/7', '/api/docs?item_id=7']],
-    ['https://h5.example/p/detail/index?id=12abc&x=1', ['/api/items/12', '/api/docs?item_id=12']],
-    ['https://h5.example/pages/home/index#top', ['/api/home?city=%E6%9D%AD%E5%B7%9E']],
-    // no usable id: the app decides
-    ['https://h5.example/p/detail/index', []],
-    ['https://h5.example/p/detail/index?id=0', []],
-    ['https://h5.example/p/detail/index?id=-3', []],
-    ['https://h5.example/p/detail/index?id=x', []],
-    // the query of a route named in the fragment is there
-    ['https://h5.example/p/detail/index?id=7#/p/detail/index?id=8', []],
-  ])('for %s are %j', (href, paths) => {
-    const route = new URL(href).pathname
-    expect(earlyAddresses(early, route, at(href), none)).toEqual(
-      paths.map((p) => `https://h5.example${p}`),
-    )
-  })
-
-  it('are none for a visitor with something stored they depend on, or a page without them', () => {
-    const href = 'https://h5.example/p/detail/index?id=7'
-    expect(earlyAddresses(early, '/p/detail/index', at(href), (k) => k === 'auth_token')).toEqual(
-      [],
-    )
-    expect(earlyAddresses(early, '/p/other/index', at(href), none)).toEqual([])
-  })
-
-  it('leave their answers for the app, by address', () => {
-    page.setURL('https://h5.example/p/detail/index?id=7')
-    const sent: string[] = []
-    vi.stubGlobal(
-      'fetch',
-      vi.fn((url: string) => {
-        sent.push(url)
-        return Promise.resolve(new Response('{}'))
-      }),
-    )
-    const config = {
-      home: HOME,
-      routes: { [HOME]: [], '/p/detail/index': [] },
-      files: [],
-      entry: 0,
-      later: [],
-      origins: { loopback: [], elsewhere: [] },
-      early,
-    }
-    bootHead(config)
-    const left = (window as unknown as Record<string, Record<string, unknown>>)[EARLY_ANSWERS]
-    expect(Object.keys(left ?? {})).toEqual(sent)
-    expect(sent).toEqual([
-      'https://h5.example/api/items/7',
-      'https://h5.example/api/docs?item_id=7',
-    ])
-    vi.unstubAllGlobals()
-    delete (window as unknown as Record<string, unknown>)[EARLY_ANSWERS]
-  })
-})
-
 describe('index.html’s first scripts', () => {
   const head: HeadConfig = {
     home: HOME,
@@ -131,7 +57,6 @@ describe('index.html’s first scripts', () => {
     files: ['/assets/index.js', '/assets/home.js', '/assets/home.css', '/assets/detail.js'],
     entry: 0,
     later: [],
-    early: { base: '', keys: [], requests: {} },
     origins: {
       loopback: [{ origin: 'http://127.0.0.1:8000', credentials: true }],
       elsewhere: [

@@ -1,7 +1,7 @@
 // The first script of index.html, inlined by the build and run while the page is still being
-// parsed: it tells which page the address opens and starts fetching that page's code, its
-// first answers and the connections its other requests need, in parallel with the main chunk
-// instead of after it. It imports nothing, since it runs before any module.
+// parsed: it tells which page the address opens and starts fetching that page's code and the
+// connections its first requests need, in parallel with the main chunk instead of after it.
+// It imports nothing, since it runs before any module.
 
 export interface HeadConfig {
   home: string
@@ -20,25 +20,7 @@ export interface HeadConfig {
   later: string[]
   /** Origins of the first requests: on a loopback page, and on any other. */
   origins: { loopback: Origin[]; elsewhere: Origin[] }
-  /** The first page's GETs, sent before the app's code has come (`EarlyRequests`). */
-  early: EarlyRequests
 }
-
-/**
- * The GETs the app sends first for a page (its first requests, built at build time by the
- * app's own builders), as addresses under `base`: `{id}` stands for the page's `id`, a positive
- * integer. They are sent only for a visitor the build's addresses are right for: none of `keys`
- * (the session, a chosen city, a hand-over to the list) is in the storage, outside the native
- * shell.
- */
-export interface EarlyRequests {
-  base: string
-  keys: string[]
-  requests: Record<string, string[]>
-}
-
-/** Where the head script leaves the answers it asked for (`early-answers.ts` takes them). */
-export const EARLY_ANSWERS = '__earlyAnswers'
 
 /** Sent on the document by the shell's script just before it starts the app. */
 export const START_EVENT = 'app-start'
@@ -93,48 +75,6 @@ export function preconnectOrigins(
   return origins.filter((o) => o.origin && o.origin !== pageOrigin)
 }
 
-/**
- * The addresses of the route's early requests on this page, none when one of them cannot be
- * made (no usable id) or the visitor is not the one they were built for.
- */
-export function earlyAddresses(
-  early: EarlyRequests,
-  route: string,
-  loc: Pick<Location, 'href' | 'search' | 'hash'>,
-  stored: (key: string) => boolean,
-): string[] {
-  const templates = early.requests[route] || []
-  const id = parseInt(new URLSearchParams(loc.search).get('id') || '', 10)
-  // a route named in the fragment has its query there: left to the app
-  if (loc.hash.startsWith('#/') || early.keys.some(stored)) return []
-  if (!(id > 0) && templates.join().includes('{id}')) return []
-  return templates.map((t) => new URL(early.base + t.split('{id}').join(String(id)), loc.href).href)
-}
-
-/** Sends the route's early requests and leaves their answers (by address) for the app. */
-function sendEarly(config: HeadConfig, route: string, doc: Document): void {
-  const win = doc.defaultView as unknown as Window & Record<string, unknown>
-  try {
-    // the native shell's requests go to another origin, with its own rules
-    if ('Capacitor' in win) return
-    const answers: Record<string, Promise<Response>> = {}
-    const stored = (key: string) => win.localStorage.getItem(key) !== null
-    for (const url of earlyAddresses(config.early, route, doc.location, stored)) {
-      // the same request as the app's own (api-client-core, http.ts)
-      const answer = win.fetch(url, {
-        headers: { 'Content-Type': 'application/json' },
-        credentials: 'same-origin',
-      })
-      // a failure is for the request that takes it to see
-      answer.catch(() => undefined)
-      answers[url] = answer
-    }
-    win[EARLY_ANSWERS] = answers
-  } catch {
-    // no storage to ask, no fetch: the app sends its requests itself
-  }
-}
-
 /** The entry and the route's own files: scripts to preload as modules, style sheets to fetch. */
 export function routeFiles(config: HeadConfig, route: string) {
   const files = [config.entry, ...(config.routes[route] ?? [])]
@@ -172,7 +112,6 @@ export function bootHead(config: HeadConfig, doc: Document = document): string {
   const fetchCode = () => {
     for (const href of scripts) add('modulepreload', href, true)
     for (const href of styles) add('preload', href, true, 'style')
-    sendEarly(config, route, doc)
   }
   if (config.later.includes(route)) doc.addEventListener(START_EVENT, fetchCode, { once: true })
   else fetchCode()

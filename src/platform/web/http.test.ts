@@ -1,8 +1,6 @@
 import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { dropEarlyAnswers } from '../boot/early-answers'
-import { EARLY_ANSWERS } from '../boot/head'
 import { httpDownload, httpRequest, httpUpload, localFileBlob, registerLocalFile } from './http'
 
 interface Seen {
@@ -125,36 +123,6 @@ describe('httpRequest', () => {
     seen = []
     await httpRequest({ method: 'GET', url: `${origin}/json`, body: { a: 1 } })
     expect(last().body).toBe('')
-  })
-
-  it('takes the answer index.html asked for ahead, once, for the same plain GET only', async () => {
-    const url = `${origin}/json`
-    const ahead = () => Promise.resolve(new Response('{"early":true}', { status: 200 }))
-    const leave = (answers: Record<string, Promise<Response>>) =>
-      ((window as unknown as Record<string, unknown>)[EARLY_ANSWERS] = answers)
-    const plain = { 'Content-Type': 'application/json' }
-    seen = []
-    leave({ [url]: ahead() })
-    // another request of that address goes to the server and leaves the answer where it is
-    for (const other of [
-      { headers: { ...plain, Authorization: 'Bearer t' } },
-      { headers: plain, withCredentials: true },
-      { headers: plain, method: 'POST', body: {} },
-    ])
-      expect(await httpRequest({ url, ...other })).toMatchObject({ data: { success: true, n: 1 } })
-    expect(seen).toHaveLength(3)
-    expect(await httpRequest({ url, headers: plain })).toMatchObject({ data: { early: true } })
-    expect(seen).toHaveLength(3)
-    expect(await httpRequest({ url, headers: plain })).toMatchObject({
-      data: { success: true, n: 1 },
-    })
-    // once the app's first requests are out, what they did not take is not used
-    leave({ [url]: ahead() })
-    dropEarlyAnswers()
-    expect(await httpRequest({ url, headers: plain })).toMatchObject({
-      data: { success: true, n: 1 },
-    })
-    expect(seen).toHaveLength(5)
   })
 
   it('resolves every failure as request:fail text', async () => {

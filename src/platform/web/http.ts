@@ -4,8 +4,6 @@
 //
 // "Local file references" are blob: URLs. Files the app makes or receives (picked images,
 // downloads) are registered here so that an upload can find the bytes behind a reference.
-import { takeEarlyAnswer } from '../boot/early-answers'
-import { onDemand } from '../boot/lazy'
 
 export type HttpBodyType = 'json' | 'form'
 
@@ -74,7 +72,7 @@ function reasonOf(error: unknown): string {
 }
 
 /** An abort controller fed by the caller's signal and by an optional time-out. */
-export function linkedAbort(signal: AbortSignal | undefined, timeoutMs: number | undefined) {
+function linkedAbort(signal: AbortSignal | undefined, timeoutMs: number | undefined) {
   const controller = new AbortController()
   let cause: 'timeout' | 'abort' | '' = ''
   let timer: ReturnType<typeof setTimeout> | undefined
@@ -137,11 +135,7 @@ function parseBody(text: string): unknown {
   }
 }
 
-export function failure(
-  prefix: string,
-  error: unknown,
-  cause: 'timeout' | 'abort' | '',
-): HttpFailure {
+function failure(prefix: string, error: unknown, cause: 'timeout' | 'abort' | ''): HttpFailure {
   const reason: HttpFailureReason =
     cause === 'timeout' ? 'timeout' : cause === 'abort' ? 'aborted' : 'network'
   return { ok: false, reason, message: `${prefix}:fail ${cause || reasonOf(error)}` }
@@ -163,24 +157,15 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResu
     }
   }
   const abort = linkedAbort(options.signal, options.timeoutMs)
-  // the answer index.html's head script asked for already, sent as this one would be: a GET
-  // with no header but its content type (no session), no cookies
-  const early =
-    method === 'GET' &&
-    !options.withCredentials &&
-    Object.keys(headers).every((key) => key.toLowerCase() === 'content-type')
-      ? takeEarlyAnswer(options.url)
-      : undefined
   try {
     const response = await abort.race(
-      early ??
-        fetch(options.url, {
-          method,
-          headers,
-          body,
-          credentials: options.withCredentials ? 'include' : 'same-origin',
-          signal: abort.signal,
-        }),
+      fetch(options.url, {
+        method,
+        headers,
+        body,
+        credentials: options.withCredentials ? 'include' : 'same-origin',
+        signal: abort.signal,
+      }),
     )
     const text = await abort.race(response.text())
     return { ok: true, status: response.status, data: parseBody(text) }
@@ -191,21 +176,96 @@ export async function httpRequest(options: HttpRequestOptions): Promise<HttpResu
   }
 }
 
-// The upload's own code comes with the first upload: no first visit needs it.
-const uploads = onDemand(() => import('./http-upload'))
+async function blobOf(options: HttpUploadOptions): Promise<Blob | undefined> {
+  if (options.file) return options.file
+  const path = options.filePath ?? ''
+  if (!path) return undefined
+  const known = localFileBlob(path)
+  if (known) return known
+  // An object URL made elsewhere in this document, or a data: URL, can still be read back.
+  if (/^(blob|data):/i.test(path)) {
+    try {
+      const response = await fetch(path)
+      return await response.blob()
+    } catch {
+      return undefined
+    }
+  }
+  return undefined
+}
+
+const EXTENSIONS: Record<string, string> = {
+  'image/jpeg': 'jpg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+}
+
+/** A file name for a bare Blob, so the server sees a sensible extension. */
+function fileNameOf(blob: Blob): string {
+  const ext = Object.prototype.hasOwnProperty.call(EXTENSIONS, blob.type)
+    ? EXTENSIONS[blob.type]
+    : undefined
+  return ext ? `upload.${ext}` : 'upload'
+}
 
 /**
  * Multipart POST of one file under a field name. Answers the status and the raw text body.
  * Sent with XMLHttpRequest, the only browser request that reports upload progress.
  */
 export async function httpUpload(options: HttpUploadOptions): Promise<HttpUploadResult> {
-  let upload: (options: HttpUploadOptions) => Promise<HttpUploadResult>
-  try {
-    upload = (await uploads()).upload
-  } catch (error) {
-    return failure('uploadFile', error, '')
+  const blob = await blobOf(options)
+  if (!blob) return { ok: false, reason: 'network', message: 'uploadFile:fail file not found' }
+  const form = new FormData()
+  for (const [key, value] of Object.entries(options.formData ?? {})) {
+    if (value === undefined || value === null) continue
+    form.append(key, typeof value === 'object' ? JSON.stringify(value) : String(value))
   }
-  return upload(options)
+  const part = blob instanceof File ? blob : new File([blob], fileNameOf(blob), { type: blob.type })
+  form.append(options.name || 'file', part)
+  const abort = linkedAbort(options.signal, options.timeoutMs)
+  if (abort.signal.aborted) {
+    abort.done()
+    return failure('uploadFile', null, abort.cause())
+  }
+  return new Promise<HttpUploadResult>((resolve) => {
+    const xhr = new XMLHttpRequest()
+    let settled = false
+    const settle = (result: HttpUploadResult) => {
+      if (settled) return
+      settled = true
+      abort.done()
+      abort.signal.removeEventListener('abort', onAbort)
+      resolve(result)
+    }
+    const onAbort = () => {
+      settle(failure('uploadFile', null, abort.cause()))
+      try {
+        xhr.abort()
+      } catch {
+        /* already over */
+      }
+    }
+    abort.signal.addEventListener('abort', onAbort, { once: true })
+    xhr.open('POST', options.url)
+    // The browser writes the multipart boundary itself.
+    for (const [key, value] of Object.entries(options.headers ?? {}))
+      if (key.toLowerCase() !== 'content-type') xhr.setRequestHeader(key, value)
+    if (options.onProgress && xhr.upload) {
+      const report = options.onProgress
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable) report(event.loaded, event.total)
+      }
+    }
+    xhr.onload = () => {
+      if (options.onProgress) options.onProgress(part.size, part.size)
+      settle({ ok: true, status: xhr.status, data: String(xhr.responseText ?? '') })
+    }
+    xhr.onerror = () => settle(failure('uploadFile', new Error('network error'), ''))
+    xhr.onabort = () => settle(failure('uploadFile', null, abort.cause() || 'abort'))
+    xhr.send(form)
+  })
 }
 
 /** Download a remote file into a local file reference. Any HTTP answer is a success with its status. */
