@@ -59,8 +59,8 @@ export const BENCH_BROWSER_ARGS = [
   ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
 ]
 
-export function run(cmd, args, env = {}) {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+export function run(cmd, args, env = {}, cwd = undefined) {
+  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env }, cwd })
   if (result.status !== 0)
     fail(`${cmd} ${args.join(' ')} failed (exit ${result.status ?? result.signal}).`)
 }

@@ -133,8 +133,8 @@ export function createApiClient(config: ApiClientConfig) {
   // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
   // the next GET of the same address with the same token takes the answer, once.
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
-  // every answer asked for ahead so far, settled or not, for `aheadSettled`
-  const sentAhead: Promise<unknown>[] = []
+  // the answers asked for ahead and not in yet, for `aheadSettled`
+  const sentAhead = new Set<Promise<unknown>>()
   // the calls not settled yet, for `quiet`
   const live = new Set<Promise<unknown>>()
 
@@ -264,18 +264,27 @@ export function createApiClient(config: ApiClientConfig) {
     })
   }
 
-  /** Sends a GET now for a caller that will ask for it soon; unclaimed, it is forgotten. */
-  function prefetch(path: string, params?: QueryParams): void {
+  /**
+   * Sends a GET now for a caller that will ask for it soon; unclaimed within `keepMs`, it is
+   * forgotten (and a later GET asks afresh). Answers when the answer is in, never rejecting.
+   */
+  function prefetch(
+    path: string,
+    params?: QueryParams,
+    keepMs = PREFETCH_KEEP_MS,
+  ): Promise<unknown> {
     const url = withQuery(path, params)
-    if (ahead.has(url)) return
+    const sent = ahead.get(url)
+    if (sent) return sent.answer.catch(() => undefined)
     const answer = request('GET', url)
-    // a failure is for the request that takes it to see
-    answer.catch(() => undefined)
     ahead.set(url, { answer, token: tokens.read() })
-    sentAhead.push(answer)
+    sentAhead.add(answer)
+    const done = () => sentAhead.delete(answer)
+    answer.then(done, done)
     setTimeout(() => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
-    }, PREFETCH_KEEP_MS)
+    }, keepMs)
+    return answer.catch(() => undefined)
   }
 
   function takeAhead<T>(url: string, options: RequestOptions): Promise<T> | null {
@@ -313,7 +322,7 @@ export function createApiClient(config: ApiClientConfig) {
     prefetch,
     /** Resolves once every answer asked for ahead so far has come (or failed). */
     aheadSettled(): Promise<void> {
-      return Promise.allSettled(sentAhead).then(() => undefined)
+      return Promise.allSettled([...sentAhead]).then(() => undefined)
     },
     /** Resolves once no call is out, those the settled ones led to included. */
     async quiet(): Promise<void> {
