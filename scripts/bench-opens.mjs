@@ -288,17 +288,24 @@ async function startTrace(browser, page) {
   })
 }
 
-/** Lines of the table: each open and its back with floor and ratio. */
-export function describeOpen(open, r, build = '') {
+/** `text` padded to `width` columns, a Chinese character taking two. */
+const padWide = (text, width) =>
+  text +
+  ' '.repeat(Math.max(0, width - text.length - (text.match(/[\u3000-\u9fff]/g) ?? []).length))
+
+/** Lines of the table: each open and its back with floor and ratio (and the build's name). */
+export function describeOpen(open, r, build) {
   const row = (what, app, floor) =>
-    `  ${what.padEnd(44)} ${build.padEnd(8)} ${`${app.toFixed(1)} ms`.padStart(9)}  ${`${floor.toFixed(1)} ms`.padStart(9)}  ${(app / floor).toFixed(2).padStart(5)}×`
+    `  ${padWide(what, 44)} ${build === undefined ? '' : `${build.padEnd(8)} `}${`${app.toFixed(1)} ms`.padStart(9)}  ${`${floor.toFixed(1)} ms`.padStart(9)}  ${(app / floor).toFixed(2).padStart(5)}×`
   return [
     row(open.label, r.open, r.openFloor),
     row('  … and back to the list', r.back, r.backFloor),
   ]
 }
 
-export const OPENS_HEADER = `  ${'open'.padEnd(44)} ${'build'.padEnd(8)} ${'app'.padStart(9)}  ${'floor'.padStart(9)}  ratio`
+/** The table's head, with the build's column when builds are compared. */
+export const opensHeader = (builds = false) =>
+  `  ${'open'.padEnd(44)} ${builds ? `${'build'.padEnd(8)} ` : ''}${'app'.padStart(9)}  ${'floor'.padStart(9)}  ratio`
 
 // ---- alone: worktrees compared ------------------------------------------------------------
 
@@ -343,7 +350,7 @@ if (import.meta.url === `file://${process.argv[1]}`) {
         await startServers({ apiPort: 0, opsPort: b.opsPort, appDir: b.appDir, quiet: true }),
       )
     console.log(`\nOpening a page, CPU 4× slower (median of ${ROUNDS}; ${passes} passes):`)
-    console.log(OPENS_HEADER)
+    console.log(opensHeader(true))
     for (let pass = 0; pass < passes; pass++)
       for (const open of opens) {
         const order = pass % 2 ? [...servers.keys()].reverse() : [...servers.keys()]

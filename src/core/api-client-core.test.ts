@@ -107,16 +107,6 @@ describe('one client per session', () => {
     abort.abort()
     expect((await failure(call)).kind).toBe('aborted')
   })
-
-  it('answers once the answer is in, failed or not, and is forgotten after its keep time', async () => {
-    const { client } = session('t', '')
-    await expect(client.prefetch('/refuse')).resolves.toBeUndefined()
-    // a GET after the keep time asks afresh: an answer kept longer could be stale
-    await client.prefetch('/first', undefined, 20)
-    await new Promise((ok) => setTimeout(ok, 40))
-    await client.get('/first')
-    expect(seen.map((s) => s.url).filter((u) => u === '/first')).toHaveLength(2)
-  })
 })
 
 describe('a GET sent ahead', () => {
@@ -150,6 +140,17 @@ describe('a GET sent ahead', () => {
     const call = client.get('/slow', undefined, { signal: abort.signal })
     abort.abort()
     expect((await failure(call)).kind).toBe('aborted')
+  })
+
+  it('is settled for `aheadSettled` once in, failed or not, and forgotten after its keep time', async () => {
+    const { client } = session('t', '')
+    client.prefetch('/refuse')
+    client.prefetch('/first', undefined, 20)
+    await expect(client.aheadSettled()).resolves.toBeUndefined()
+    // a GET after the keep time asks afresh: an answer kept longer could be stale
+    await new Promise((ok) => setTimeout(ok, 40))
+    await client.get('/first')
+    expect(seen.map((s) => s.url).filter((u) => u === '/first')).toHaveLength(2)
   })
 })
 

@@ -133,8 +133,9 @@ export function createApiClient(config: ApiClientConfig) {
   // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
   // the next GET of the same address with the same token takes the answer, once.
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
-  // the answers asked for ahead and not in yet, for `aheadSettled`
-  const sentAhead = new Set<Promise<unknown>>()
+  // settled once every answer asked for ahead so far is in, for `aheadSettled` (a chain: the
+  // answers in are not kept)
+  let sentAhead: Promise<unknown> = Promise.resolve()
   // the calls not settled yet, for `quiet`
   const live = new Set<Promise<unknown>>()
 
@@ -266,25 +267,19 @@ export function createApiClient(config: ApiClientConfig) {
 
   /**
    * Sends a GET now for a caller that will ask for it soon; unclaimed within `keepMs`, it is
-   * forgotten (and a later GET asks afresh). Answers when the answer is in, never rejecting.
+   * forgotten (and a later GET asks afresh).
    */
-  function prefetch(
-    path: string,
-    params?: QueryParams,
-    keepMs = PREFETCH_KEEP_MS,
-  ): Promise<unknown> {
+  function prefetch(path: string, params?: QueryParams, keepMs = PREFETCH_KEEP_MS): void {
     const url = withQuery(path, params)
-    const sent = ahead.get(url)
-    if (sent) return sent.answer.catch(() => undefined)
+    if (ahead.has(url)) return
     const answer = request('GET', url)
+    // a failure is for the request that takes it to see
+    const settled = answer.catch(() => undefined)
+    sentAhead = sentAhead.then(() => settled)
     ahead.set(url, { answer, token: tokens.read() })
-    sentAhead.add(answer)
-    const done = () => sentAhead.delete(answer)
-    answer.then(done, done)
     setTimeout(() => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
     }, keepMs)
-    return answer.catch(() => undefined)
   }
 
   function takeAhead<T>(url: string, options: RequestOptions): Promise<T> | null {
@@ -322,7 +317,7 @@ export function createApiClient(config: ApiClientConfig) {
     prefetch,
     /** Resolves once every answer asked for ahead so far has come (or failed). */
     aheadSettled(): Promise<void> {
-      return Promise.allSettled([...sentAhead]).then(() => undefined)
+      return sentAhead.then(() => undefined)
     },
     /** Resolves once no call is out, those the settled ones led to included. */
     async quiet(): Promise<void> {

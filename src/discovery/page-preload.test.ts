@@ -6,14 +6,15 @@ import { ApiClient } from '@/core/api-client'
 import { Endpoints } from '@/core/endpoints'
 import { PRESS_HOLD_MS, PRESS_KEEP_MS, preloadPage, whenPreloaded } from './page-preload'
 
-vi.mock('@/core/api-client', () => ({ ApiClient: { prefetch: vi.fn() } }))
+vi.mock('@/core/api-client', () => ({ ApiClient: { prefetch: vi.fn(), aheadSettled: vi.fn() } }))
 const prefetch = vi.mocked(ApiClient.prefetch)
+const aheadSettled = vi.mocked(ApiClient.aheadSettled)
 
-/** An answer the test settles; `prefetch` never rejects, a failure resolves too. */
-function pending() {
+/** The answers asked for ahead, in (or failed: that settles them too) when the test says. */
+function answersPending() {
   let settle = () => {}
-  const answer = new Promise<unknown>((resolve) => (settle = () => resolve(undefined)))
-  return { answer, settle }
+  aheadSettled.mockReturnValue(new Promise<void>((resolve) => (settle = resolve)))
+  return settle
 }
 
 /** Whether `promise` has settled once the microtasks queued now have run. */
@@ -29,55 +30,38 @@ afterEach(() => {
   vi.advanceTimersByTime(PRESS_KEEP_MS)
   vi.useRealTimers()
   prefetch.mockReset()
+  aheadSettled.mockReset()
 })
 
 describe('a press, then the tap', () => {
   it("asks for the page's first requests, kept only as long as a tap", () => {
-    prefetch.mockReturnValue(new Promise(() => {}))
+    answersPending()
     preloadPage(Pages.doctorDetail({ id: 7 }))
-    preloadPage(Pages.voucherDetail({ code: 'HZP/7K2M&Q8D' }))
-    expect(prefetch.mock.calls).toEqual([
-      [Endpoints.doctorDetail(7), undefined, PRESS_KEEP_MS],
-      [Endpoints.voucherDetail, { code: 'HZP/7K2M&Q8D' }, PRESS_KEEP_MS],
-    ])
+    expect(prefetch.mock.calls).toEqual([[Endpoints.doctorDetail(7), undefined, PRESS_KEEP_MS]])
   })
 
   it.each([
     ['no address', ''],
-    ['a page without first requests', Pages.myVouchers()],
+    ['a page without first requests', Pages.voucherDetail({ code: 'HZP/7K2M&Q8D' })],
     ['a clinic without an id', '/package-pages/hospital-detail/index'],
   ])('sends nothing for %s', (_, url) => {
     preloadPage(url)
     expect(prefetch).not.toHaveBeenCalled()
   })
 
-  it('opens the page once the answer is in, not before', async () => {
-    const { answer, settle } = pending()
-    prefetch.mockReturnValue(answer)
-    const url = Pages.doctorDetail({ id: 7 })
+  it('opens the page once the answers are in, not before', async () => {
+    const settle = answersPending()
+    const url = Pages.hospitalDetail({ id: 3 })
     preloadPage(url)
+    expect(prefetch).toHaveBeenCalledTimes(3)
     const wait = whenPreloaded(url)
     expect(await settled(wait)).toBe(false)
     settle()
     expect(await settled(wait)).toBe(true)
   })
 
-  it('waits for every first request of the page (a clinic has several)', async () => {
-    const [record, doctors, vouchers] = [pending(), pending(), pending()]
-    for (const a of [record, doctors, vouchers]) prefetch.mockReturnValueOnce(a.answer)
-    const url = Pages.hospitalDetail({ id: 3 })
-    preloadPage(url)
-    expect(prefetch).toHaveBeenCalledTimes(3)
-    const wait = whenPreloaded(url)
-    record.settle()
-    vouchers.settle()
-    expect(await settled(wait)).toBe(false)
-    doctors.settle()
-    expect(await settled(wait)).toBe(true)
-  })
-
   it('opens the page anyway once the hold is over when the answer is slow', async () => {
-    prefetch.mockReturnValue(new Promise(() => {}))
+    answersPending()
     const url = Pages.doctorDetail({ id: 7 })
     preloadPage(url)
     const wait = whenPreloaded(url)
@@ -88,7 +72,7 @@ describe('a press, then the tap', () => {
   })
 
   it('opens the page at once when the press was for another page, or long ago', async () => {
-    prefetch.mockReturnValue(new Promise(() => {}))
+    answersPending()
     preloadPage(Pages.doctorDetail({ id: 7 }))
     expect(await settled(whenPreloaded(Pages.doctorDetail({ id: 8 })))).toBe(true)
     // the later press is the one the tap goes with

@@ -26,12 +26,8 @@ export function preloadPage(url: string): void {
   if (!address) return
   const requests = firstRequests(address.route, address.query)
   if (!requests.length) return
-  const press = {
-    url,
-    answers: Promise.all(
-      requests.map(([path, params]) => ApiClient.prefetch(path, params, PRESS_KEEP_MS)),
-    ),
-  }
+  for (const [path, params] of requests) ApiClient.prefetch(path, params, PRESS_KEEP_MS)
+  const press = { url, answers: ApiClient.aheadSettled() }
   pressed = press
   setTimeout(() => {
     if (pressed === press) pressed = null
