@@ -17,6 +17,7 @@
 // page, so a busy machine weighs on both.
 import { writeFileSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
+import { BENCH_PHONE } from './ensure.mjs'
 
 /** What a patient opens from a list, and what tells that the page is drawn with its content. */
 export const OPENS = [
@@ -148,13 +149,7 @@ async function signInPatient(server) {
 }
 
 async function phonePage(browser, server, open) {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    isMobile: true,
-    hasTouch: true,
-    deviceScaleFactor: 2,
-    locale: 'zh-CN',
-  })
+  const context = await browser.newContext(BENCH_PHONE)
   if (open.signedIn) {
     const token = await signInPatient(server)
     await context.addInitScript((token) => {
