@@ -147,6 +147,9 @@ describe('a GET sent ahead', () => {
     client.prefetch('/refuse')
     client.prefetch('/first', undefined, 20)
     await expect(client.aheadSettled()).resolves.toBeUndefined()
+    // a failure already in is not handed to a GET that comes after it: that one asks again
+    await failure(client.get('/refuse'))
+    expect(seen.map((s) => s.url).filter((u) => u === '/refuse')).toHaveLength(2)
     // a GET after the keep time asks afresh: an answer kept longer could be stale
     await new Promise((ok) => setTimeout(ok, 40))
     await client.get('/first')

@@ -273,13 +273,14 @@ export function createApiClient(config: ApiClientConfig) {
     const url = withQuery(path, params)
     if (ahead.has(url)) return
     const answer = request('GET', url)
-    // a failure is for the request that takes it to see
-    const settled = answer.catch(() => undefined)
+    const forget = () => {
+      if (ahead.get(url)?.answer === answer) ahead.delete(url)
+    }
+    // a failure is for a request that took the answer while it was out; a later one asks again
+    const settled = answer.catch(forget)
     sentAhead = sentAhead.then(() => settled)
     ahead.set(url, { answer, token: tokens.read() })
-    setTimeout(() => {
-      if (ahead.get(url)?.answer === answer) ahead.delete(url)
-    }, keepMs)
+    setTimeout(forget, keepMs)
   }
 
   function takeAhead<T>(url: string, options: RequestOptions): Promise<T> | null {
