@@ -276,8 +276,11 @@ export function createApiClient(config: ApiClientConfig) {
     const forget = () => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
     }
-    // a failure is for a request that took the answer while it was out; a later one asks again
-    const settled = answer.catch(forget)
+    // a failure is for the request that takes it to see, but no answer at all (the network was
+    // down) is not: a request after it asks again
+    const settled = answer.catch((error: unknown) => {
+      if (error instanceof ApiError && error.kind === 'network') forget()
+    })
     sentAhead = sentAhead.then(() => settled)
     ahead.set(url, { answer, token: tokens.read() })
     setTimeout(forget, keepMs)
