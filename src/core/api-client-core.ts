@@ -279,7 +279,7 @@ export function createApiClient(config: ApiClientConfig) {
     // a failure is for the request that takes it to see, but no answer at all (the network was
     // down) is not: a request after it asks again
     const settled = answer.catch((error: unknown) => {
-      if (error instanceof ApiError && error.kind === 'network') forget()
+      if ((error as ApiError).kind === 'network') forget()
     })
     sentAhead = sentAhead.then(() => settled)
     ahead.set(url, { answer, token: tokens.read() })
