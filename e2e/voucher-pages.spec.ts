@@ -197,6 +197,16 @@ test.describe('wallet and voucher page', () => {
     await sheet.locator('[data-test=hospital-row]').first().click()
     await expect.poll(() => topRoute(page)).toBe('/package-pages/hospital-detail/index')
     await expect(sheet).toBeHidden()
+
+    // the card itself, anywhere but its buttons, opens the voucher's own page
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe(WALLET)
+    await card.click({ position: { x: 24, y: 24 } })
+    await expect.poll(() => topRoute(page)).toBe(DETAIL)
+    await expect(topPage(page).getByText(`券码：${CODE}`)).toBeVisible()
+    await page.goBack()
+    await expect(noCode).toBeVisible()
+    await expect(noCode.getByRole('button', { name: /查看详情/ })).toHaveCount(0)
   })
 
   test('a guest back from the login page sees the signed-out state, and signing in there shows the wallet', async ({

@@ -11,7 +11,7 @@
 // BENCH_ROUNDS (default 2) rounds; BENCH_LISTS=hospitals,doctors,leads picks lists.
 import { mkdirSync, rmSync } from 'node:fs'
 import { basename, resolve } from 'node:path'
-import { BENCH_BROWSER_ARGS, ensureChromium, ensurePackages, run } from './ensure.mjs'
+import { BENCH_BROWSER_ARGS, BENCH_PHONE, ensureChromium, ensurePackages, run } from './ensure.mjs'
 
 ensurePackages()
 const chromePath = ensureChromium()
@@ -64,13 +64,7 @@ function longestTask(trace) {
 async function measure(server, list) {
   const browser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      isMobile: true,
-      hasTouch: true,
-      deviceScaleFactor: 2,
-      locale: 'zh-CN',
-    })
+    const context = await browser.newContext(BENCH_PHONE)
     // the builds report visits to an operations server of their own build; none is asked here
     await context.route(
       (url) => !url.href.startsWith(server.apiUrl),

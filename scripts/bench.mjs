@@ -4,21 +4,24 @@
 //    (simulated slow 4G, CPU 4× slower) three times against the app and against a static copy
 //    of the same rendered page with its CSS inlined and no script (the floor), alternating,
 //    and prints the medians and what the app's largest paint was;
-// 2. in a browser with the CPU slowed 4×, measures opening a clinic page from the list, the
-//    longest task while scrolling the list, and the heap over 50 open-and-back cycles (and
-//    again with V8's optimising compilers off, which leaves what the app itself keeps), and what
-//    50 more cycles add once the engine has warmed up.
+// 2. in a browser with the CPU slowed 4×, measures opening a clinic from the hospital tab, a
+//    doctor from the doctor tab and a voucher from the wallet, and going back to each list,
+//    against the floor of each (the page's own rendered HTML swapped in over the list as static
+//    HTML, then two frames: scripts/bench-opens.mjs); then the longest task while scrolling the
+//    list, and the heap over 50 open-and-back cycles (and again with V8's optimising compilers
+//    off, which leaves what the app itself keeps), and what 50 more cycles add once the engine
+//    has warmed up.
 // 3. with the slow network and the slowed CPU applied to the browser itself (Lighthouse's
 //    devtools throttling, since its simulation cannot see answers from the service worker), a
 //    first visit beside a repeat visit once the service worker holds the app, for the same
 //    three pages.
-// BENCH_ONLY=open runs only the opening of a clinic page, BENCH_ONLY=phone all of 2 without
-// Lighthouse, BENCH_ONLY=repeat only 3, BENCH_ONLY=lighthouse only 1 (quick checks while
-// working on them). BENCH_PAGES=home,hospital,clinic picks the pages of 1 and 3.
-// BENCH_BEFORE=<folder> names a source tree of an earlier version (its node_modules are this
-// one's): it is built too and 1 measures both, alternately, so two versions are compared under
-// the same load (e.g. `git archive main | tar -x -C .tmp/main-src`). Every Lighthouse report
-// of 1 is kept in .tmp/bench-reports/.
+// BENCH_ONLY=open runs only the opens and backs (BENCH_TRACE_DIR=dir keeps a trace of each),
+// BENCH_ONLY=phone all of 2 without Lighthouse, BENCH_ONLY=repeat only 3, BENCH_ONLY=lighthouse
+// only 1 (quick checks while working on them). BENCH_PAGES=home,hospital,clinic picks the pages
+// of 1 and 3. BENCH_BEFORE=<folder> names a source tree of an earlier version (its node_modules
+// are this one's): it is built too and 1 measures both, alternately, so two versions are
+// compared under the same load (e.g. `git archive main | tar -x -C .tmp/main-src`). Every
+// Lighthouse report of 1 is kept in .tmp/bench-reports/.
 import { createServer, request as httpRequest } from 'node:http'
 import { existsSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs'
 import { resolve } from 'node:path'
@@ -31,6 +34,7 @@ const chromePath = ensureChromium()
 const RUNS = Number(process.env.BENCH_RUNS ?? 3)
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 50)
 const BEFORE = process.env.BENCH_BEFORE ? resolve(process.env.BENCH_BEFORE) : ''
+const traceDir = process.env.BENCH_TRACE_DIR ?? ''
 const reports = resolve('.tmp/bench-reports')
 rmSync(reports, { recursive: true, force: true })
 mkdirSync(reports, { recursive: true })
@@ -47,7 +51,7 @@ async function build(root, out) {
     symlinkSync(resolve('node_modules'), resolve(root, 'node_modules'))
   run(
     'npx',
-    ['vite', 'build', '--logLevel', 'warn'],
+    ['vite', 'build', '--logLevel', 'warn', ...(traceDir ? ['--sourcemap'] : [])],
     { BUILD_OUT_DIR: out, VITE_OPERATIONS_ORIGIN: `http://127.0.0.1:${opsPort}` },
     root,
   )
@@ -402,67 +406,28 @@ async function phoneFigures() {
   const percent = (start, end) =>
     `${(start / 1e6).toFixed(1)} MB → ${(end / 1e6).toFixed(1)} MB (${(((end - start) / start) * 100).toFixed(1)} %)`
 
-  const { browser, page, cdp, cards, metric, heap, cycles } = await phone()
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-  const taskTime = () => metric('TaskDuration')
-
-  // The tap and the wait for "预约咨询" happen in the page itself: the test driver's own checks
-  // (visibility, hit tests, polling) run on the same main thread and would be counted too.
-  // Both are printed.
-  const openInPage = (index) =>
-    page.evaluate(
-      (index) =>
-        new Promise((resolve) => {
-          const shown = () =>
-            [...document.querySelectorAll('.page-frame')].find(
-              (f) =>
-                !f.classList.contains('page-frame--hidden') &&
-                getComputedStyle(f).display !== 'none',
-            )
-          const ready = () => {
-            const frame = shown()
-            return (
-              frame?.dataset.pageRoute?.includes('hospital-detail') &&
-              [...frame.querySelectorAll('button')].some((b) => b.textContent.includes('预约咨询'))
-            )
-          }
-          const watcher = new MutationObserver(() => {
-            if (!ready()) return
-            watcher.disconnect()
-            // the frame that shows it
-            requestAnimationFrame(() => setTimeout(resolve, 0))
-          })
-          watcher.observe(document.body, { childList: true, subtree: true, attributes: true })
-          shown().querySelectorAll('.hospital-card')[index].click()
-        }),
-      index,
-    )
-  const opens = []
-  const driven = []
-  for (let i = 0; i < 5; i++) {
-    let before = await taskTime()
-    await openInPage(i % 3)
-    opens.push((await taskTime()) - before)
-    await page.goBack()
-    await cards.first().waitFor()
-    await page.waitForTimeout(300)
-    before = await taskTime()
-    await cards.nth(i % 3).click()
-    await page.locator('.page-frame:visible').getByText('预约咨询').first().waitFor()
-    driven.push((await taskTime()) - before)
-    await page.goBack()
-    await cards.first().waitFor()
-    await page.waitForTimeout(300)
-  }
-  const ms = (xs) => `${Math.round(median(xs) * 1000)} ms`
-  say(`\nCPU 4× slower:`)
+  // Each open and its back against its floor, measured in turn on the same page.
+  const { OPENS, describeOpen, measureOpen, opensHeader } = await import('./bench-opens.mjs')
+  const opensBrowser = await chromium.launch({ executablePath: chromePath, args: browserArgs })
   say(
-    `  opening a clinic page from the list: ${ms(opens)} main-thread work (median of 5; ${ms(driven)} with the test driver's own checks)`,
+    `\nOpening a page from its list and back, CPU 4× slower: main-thread work, median of 5; the floor is the page's own HTML swapped in as static HTML, then two frames:`,
   )
+  say(opensHeader())
+  try {
+    for (const open of OPENS)
+      for (const line of describeOpen(
+        open,
+        await measureOpen(opensBrowser, standIns[0], open, { traceDir }),
+      ))
+        say(line)
+  } finally {
+    await opensBrowser.close()
+  }
 
-  if (ONLY_OPEN) {
-    await browser.close()
-  } else {
+  if (!ONLY_OPEN) {
+    const { browser, page, cdp, heap, cycles } = await phone()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    say(`\nCPU 4× slower:`)
     await page.evaluate(() => {
       window.__longest = 0
       new PerformanceObserver((list) => {

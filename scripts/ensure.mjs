@@ -48,6 +48,15 @@ function hasChineseFont() {
   }
 }
 
+/** The phone the bench measures on: its screen, touch and language. */
+export const BENCH_PHONE = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 2,
+  locale: 'zh-CN',
+}
+
 /** Chromium's flags for the bench's measurements: nothing of its own in the background. */
 export const BENCH_BROWSER_ARGS = [
   '--disable-gpu',

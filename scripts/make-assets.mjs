@@ -86,6 +86,8 @@ const TARGETS = [
   { file: 'icons/menu-benefit-reimbursement.png', width: 144, svg: benefitIcon('cashback') },
   { file: 'icons/menu-benefit-referral.png', width: 144, svg: benefitIcon('user-plus') },
   { file: 'images/hospital-default.png', width: 240, svg: art.hospitalDefault(PALETTE) },
+  // the browser tab's icon: small, since a browser may fetch and decode it at every address
+  { file: 'images/app-icon.png', width: 32, svg: art.hospitalDefault(PALETTE) },
   { file: 'images/hospital-cover.png', width: 800, svg: art.hospitalCover(PALETTE) },
   { file: 'images/article-cover.png', width: 640, svg: art.articleCover(PALETTE) },
   { file: 'images/avatar-default.png', width: 320, svg: art.avatarDefault(PALETTE) },

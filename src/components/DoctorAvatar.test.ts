@@ -4,11 +4,10 @@ import BenefitBadges from './BenefitBadges.vue'
 import DoctorAvatar from './DoctorAvatar.vue'
 
 describe('DoctorAvatar', () => {
-  it('shows the photo at twice its size, and the initial disc once the photo fails', async () => {
+  it('shows the photo at twice its size in its first render, and the initial disc once the photo fails', async () => {
     const avatar = mount(DoctorAvatar, {
       props: { doctor: { id: 12, name: '陈医生', avatar: '/cdn/avatars/d12.svg' }, size: 200 },
     })
-    await flushPromises()
     expect(avatar.get('img').attributes('src')).toBe(
       '/api/dental/v1/cdn/avatars/d12.svg?inline=1&w=400',
     )
@@ -19,7 +18,6 @@ describe('DoctorAvatar', () => {
     expect(disc.attributes('style')).toContain('background: var(--color-avatar-2)') // avatarColor("12")
     // a new photo gets a new chance
     await avatar.setProps({ avatar: '/cdn/avatars/new.svg' })
-    await flushPromises()
     expect(avatar.get('img').attributes('src')).toContain('/cdn/avatars/new.svg')
   })
 

@@ -28,6 +28,7 @@ beforeAll(async () => {
         key: String(req.headers['idempotency-key'] ?? ''),
       })
       if (url.includes('/slow')) return // never answers
+      if (url.includes('/drop')) return void req.socket.destroy() // no answer at all
       const status = url.includes('/refuse') ? 401 : 200
       res.writeHead(status, { 'Content-Type': 'application/json' })
       res.end(JSON.stringify(status === 200 ? { success: true } : { detail: '未登录' }))
@@ -140,6 +141,24 @@ describe('a GET sent ahead', () => {
     const call = client.get('/slow', undefined, { signal: abort.signal })
     abort.abort()
     expect((await failure(call)).kind).toBe('aborted')
+  })
+
+  it('is settled for `aheadSettled` once in, failed or not, and forgotten after its keep time', async () => {
+    const { client } = session('t', '')
+    client.prefetch('/refuse')
+    client.prefetch('/first', undefined, 20)
+    await expect(client.aheadSettled()).resolves.toBeUndefined()
+    // a refusal already in is handed to the GET that comes after it; no answer at all is not
+    expect((await failure(client.get('/refuse'))).statusCode).toBe(401)
+    client.prefetch('/drop')
+    await client.aheadSettled()
+    expect((await failure(client.get('/drop'))).kind).toBe('network')
+    const asked = (url: string) => seen.filter((s) => s.url === url).length
+    expect([asked('/refuse'), asked('/drop')]).toEqual([1, 2])
+    // a GET after the keep time asks afresh: an answer kept longer could be stale
+    await new Promise((ok) => setTimeout(ok, 40))
+    await client.get('/first')
+    expect(asked('/first')).toBe(2)
   })
 })
 

@@ -133,8 +133,9 @@ export function createApiClient(config: ApiClientConfig) {
   // GETs sent ahead of the code that needs them (the first page's, while its chunk loads):
   // the next GET of the same address with the same token takes the answer, once.
   const ahead = new Map<string, { answer: Promise<unknown>; token: string }>()
-  // every answer asked for ahead so far, settled or not, for `aheadSettled`
-  const sentAhead: Promise<unknown>[] = []
+  // settled once every answer asked for ahead so far is in, for `aheadSettled` (a chain: the
+  // answers in are not kept)
+  let sentAhead: Promise<unknown> = Promise.resolve()
   // the calls not settled yet, for `quiet`
   const live = new Set<Promise<unknown>>()
 
@@ -264,18 +265,25 @@ export function createApiClient(config: ApiClientConfig) {
     })
   }
 
-  /** Sends a GET now for a caller that will ask for it soon; unclaimed, it is forgotten. */
-  function prefetch(path: string, params?: QueryParams): void {
+  /**
+   * Sends a GET now for a caller that will ask for it soon; unclaimed within `keepMs`, it is
+   * forgotten (and a later GET asks afresh).
+   */
+  function prefetch(path: string, params?: QueryParams, keepMs = PREFETCH_KEEP_MS): void {
     const url = withQuery(path, params)
     if (ahead.has(url)) return
     const answer = request('GET', url)
-    // a failure is for the request that takes it to see
-    answer.catch(() => undefined)
-    ahead.set(url, { answer, token: tokens.read() })
-    sentAhead.push(answer)
-    setTimeout(() => {
+    const forget = () => {
       if (ahead.get(url)?.answer === answer) ahead.delete(url)
-    }, PREFETCH_KEEP_MS)
+    }
+    // a failure is for the request that takes it to see, but no answer at all (the network was
+    // down) is not: a request after it asks again
+    const settled = answer.catch((error: unknown) => {
+      if ((error as ApiError).kind === 'network') forget()
+    })
+    sentAhead = sentAhead.then(() => settled)
+    ahead.set(url, { answer, token: tokens.read() })
+    setTimeout(forget, keepMs)
   }
 
   function takeAhead<T>(url: string, options: RequestOptions): Promise<T> | null {
@@ -313,7 +321,7 @@ export function createApiClient(config: ApiClientConfig) {
     prefetch,
     /** Resolves once every answer asked for ahead so far has come (or failed). */
     aheadSettled(): Promise<void> {
-      return Promise.allSettled(sentAhead).then(() => undefined)
+      return sentAhead.then(() => undefined)
     },
     /** Resolves once no call is out, those the settled ones led to included. */
     async quiet(): Promise<void> {

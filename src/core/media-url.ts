@@ -65,11 +65,11 @@ export function isLocalImagePath(ref: unknown): boolean {
 }
 
 /** A picture that always shows something: the resolved URL, or `fallback`. */
-export async function resolveImageUrl(
+export function imageUrl(
   value: unknown,
   fallback: string = DEFAULT_IMAGE_FALLBACK,
   options?: { w?: number | string },
-): Promise<string> {
+): string {
   const ref = typeof value === 'string' ? value.trim() : ''
   if (!ref) return fallback
   if (isLocalImagePath(ref)) return ref
@@ -79,4 +79,9 @@ export async function resolveImageUrl(
   // Absolute URLs that already point into the media store need the inline flag too.
   if (url.includes('/cdn/') && !HAS_INLINE.test(url)) url = appendQuery(url, 'inline', '1')
   return url
+}
+
+/** `imageUrl` as a promise, for the callers that resolve pictures in batches. */
+export async function resolveImageUrl(...args: Parameters<typeof imageUrl>): Promise<string> {
+  return imageUrl(...args)
 }
