@@ -104,7 +104,7 @@ describe('the page tables', () => {
 
   it('send the first requests a row names, and none for other pages', () => {
     for (const row of rows) {
-      const sent = firstRequests(row.address, { id: '7' })
+      const sent = firstRequests(row.address, { id: '7', code: 'HZP-7Q2M-K8D4' })
       if (row.firstRequests) expect(sent.length, row.address).toBeGreaterThan(0)
       else expect(sent, row.address).toEqual([])
     }

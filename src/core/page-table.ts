@@ -16,7 +16,7 @@ type Id = string | number
 export type QueryValues = Record<string, string | number | undefined>
 
 /** The requests a page sends as it loads, by kind (discovery/first-requests.ts has each). */
-export type FirstRequestsKind = 'home' | 'hospitalList' | 'clinic' | 'doctor'
+export type FirstRequestsKind = 'home' | 'hospitalList' | 'clinic' | 'doctor' | 'voucher'
 
 /**
  * How index.html paints the page on a first visit: `drawn`, the page's own first frame (as it
@@ -186,6 +186,7 @@ export const PAGE_TABLE = {
     address: '/package-pages/voucher-detail/index',
     title: '代金券详情',
     query: ({ code }: { code: string }) => ({ code }),
+    firstRequests: 'voucher',
     firstVisit: 'loaded',
     visit: { query: { code: 'HZP/7K2M&Q8D' } },
   },

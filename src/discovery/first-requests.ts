@@ -46,6 +46,10 @@ export function doctorRequest(id: number): Request {
   return [Endpoints.doctorDetail(id)]
 }
 
+export function voucherRequest(code: string): Request {
+  return [Endpoints.voucherDetail, { code }]
+}
+
 /** Whether parameters handed over to the hospital tab wait for it (see tab-navigation). */
 function handedOverToHospitalList(): boolean {
   const value = getStorage(StorageKeys.hospitalListPending)
@@ -70,6 +74,7 @@ export const FIRST_REQUESTS: Record<FirstRequestsKind, (query: PageQuery) => Req
     const id = doctorIdFrom(query.id)
     return id ? [doctorRequest(id)] : []
   },
+  voucher: (query) => (query.code ? [voucherRequest(query.code)] : []),
 }
 
 const kindOf = new Map<string, FirstRequestsKind>(

@@ -37,12 +37,16 @@ describe('a press, then the tap', () => {
   it("asks for the page's first requests, kept only as long as a tap", () => {
     answersPending()
     preloadPage(Pages.doctorDetail({ id: 7 }))
-    expect(prefetch.mock.calls).toEqual([[Endpoints.doctorDetail(7), undefined, PRESS_KEEP_MS]])
+    preloadPage(Pages.voucherDetail({ code: 'HZP/7K2M&Q8D' }))
+    expect(prefetch.mock.calls).toEqual([
+      [Endpoints.doctorDetail(7), undefined, PRESS_KEEP_MS],
+      [Endpoints.voucherDetail, { code: 'HZP/7K2M&Q8D' }, PRESS_KEEP_MS],
+    ])
   })
 
   it.each([
     ['no address', ''],
-    ['a page without first requests', Pages.voucherDetail({ code: 'HZP/7K2M&Q8D' })],
+    ['a page without first requests', Pages.myVouchers()],
     ['a clinic without an id', '/package-pages/hospital-detail/index'],
   ])('sends nothing for %s', (_, url) => {
     preloadPage(url)

@@ -7,6 +7,7 @@ import { Endpoints } from '@/core/endpoints'
 import { isRecord } from '@/core/readers'
 import { parseList, parseRecord, type RecordSchema } from '@/core/record-schema'
 import { labelOf } from '@/core/vocabulary'
+import { voucherRequest } from './first-requests'
 import type { Hospital } from './hospital'
 
 /** The clinics where a voucher can be used, as offers list them. */
@@ -211,5 +212,5 @@ export async function fetchVoucherByCode(
   code: string,
   options: { signal?: AbortSignal } = {},
 ): Promise<Voucher | null> {
-  return readDetail(ApiClient.get(Endpoints.voucherDetail, { code }, options), parseVoucher)
+  return readDetail(ApiClient.get(...voucherRequest(code), options), parseVoucher)
 }
