@@ -130,7 +130,7 @@ describe('detailToMessage', () => {
 describe('ApiError', () => {
   it('is an Error with the user text and an optional status', () => {
     const withStatus = new ApiError('未登录', 401)
-    const without = new ApiError('请求超时: x')
+    const without = new ApiError('网络超时，请稍后重试')
     expect(withStatus).toBeInstanceOf(Error)
     expect(withStatus.message).toBe('未登录')
     expect(withStatus.statusCode).toBe(401)

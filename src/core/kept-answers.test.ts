@@ -36,9 +36,9 @@ describe('lists kept for a visit without a network', () => {
   })
 
   it.each([
-    ['a time-out', new ApiError('请求超时: x', undefined, 'timeout'), true],
+    ['a time-out', new ApiError('网络超时，请稍后重试', undefined, 'timeout'), true],
     ['the network', new ApiError('网络错误', undefined, 'network'), true],
-    ['a server fault', new ApiError('请求失败 (500)', 500), false],
+    ['a server fault', new ApiError('服务暂时不可用，请稍后重试', 500), false],
     ['a refused session', new ApiError('未登录', 401), false],
     ['an abort', new ApiError('aborted', undefined, 'aborted'), false],
   ])('after %s the copy is shown: %s', async (_, failure, shown) => {

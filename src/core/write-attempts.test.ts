@@ -50,7 +50,7 @@ describe('write attempts', () => {
   })
 
   it.each([
-    ['no answer in time', new ApiError('请求超时: x', undefined, 'timeout'), true],
+    ['no answer in time', new ApiError('网络超时，请稍后重试', undefined, 'timeout'), true],
     ['the network', lost(), true],
     ['given up by the caller', new ApiError('请求已取消', undefined, 'aborted'), true],
     ['a server failure', new ApiError('服务器内部错误', 502), true],

@@ -29,7 +29,7 @@ describe('fetchDoctor', () => {
     ['a 404', async () => Promise.reject(new ApiError('医生不存在', 404)), { error: '医生不存在' }],
     [
       'a 500',
-      async () => Promise.reject(new ApiError('请求失败 (500)', 500)),
+      async () => Promise.reject(new ApiError('服务暂时不可用，请稍后重试', 500)),
       { error: '加载失败' },
     ],
     [

@@ -108,7 +108,7 @@ describe('loading the clinic', () => {
     ],
     [
       'a server error',
-      async () => Promise.reject(new ApiError('请求失败 (500)', 500)),
+      async () => Promise.reject(new ApiError('服务暂时不可用，请稍后重试', 500)),
       '加载失败',
       '加载失败',
     ],

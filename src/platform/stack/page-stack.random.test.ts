@@ -16,6 +16,12 @@ const routes = [
   ...PAGES.map((route) => ({ route, title: route, tab: false })),
 ]
 
+/**
+ * A move the stack may refuse in a random sequence (back at the root, an open superseded by the
+ * next): the refusal is no fault here; the rules checked after every step judge what it left.
+ */
+const refusalAllowed = (move: Promise<unknown>) => void move.catch(() => undefined)
+
 /** A small seeded generator (mulberry32), so a failing sequence can be run again. */
 function random(seed: number) {
   let a = seed >>> 0
@@ -105,7 +111,7 @@ function world(seed: number) {
       // the list's record back to home, as the list tab does
       if (detachMarker && stack.top.value?.id === markerPage) {
         detachMarker = null
-        void stack.switchTab(HOME).catch(() => undefined)
+        refusalAllowed(stack.switchTab(HOME))
       }
     })
   }
@@ -260,24 +266,23 @@ type Step = { name: string; run: (w: World) => Promise<void> | void }
 
 function steps(r: ReturnType<typeof random>): Step[] {
   const page = () => `${r.pick(PAGES)}?id=${r.below(3)}`
-  const quiet = (p: Promise<unknown>) => void p.catch(() => undefined)
   return [
-    { name: 'open', run: (w) => quiet(w.stack.navigateTo(page())) },
+    { name: 'open', run: (w) => refusalAllowed(w.stack.navigateTo(page())) },
     {
       name: 'open twice',
       run: (w) => {
         const url = page()
-        quiet(w.stack.navigateTo(url))
-        quiet(w.stack.navigateTo(url))
+        refusalAllowed(w.stack.navigateTo(url))
+        refusalAllowed(w.stack.navigateTo(url))
       },
     },
-    { name: 'redirect', run: (w) => quiet(w.stack.redirectTo(page())) },
+    { name: 'redirect', run: (w) => refusalAllowed(w.stack.redirectTo(page())) },
     {
       name: 're-launch',
-      run: (w) => quiet(w.stack.reLaunch(r.chance(0.5) ? r.pick(TABS) : page())),
+      run: (w) => refusalAllowed(w.stack.reLaunch(r.chance(0.5) ? r.pick(TABS) : page())),
     },
-    { name: 'tab switch', run: (w) => quiet(w.stack.switchTab(r.pick(TABS))) },
-    { name: 'back', run: (w) => quiet(w.stack.navigateBack(1 + r.below(2))) },
+    { name: 'tab switch', run: (w) => refusalAllowed(w.stack.switchTab(r.pick(TABS))) },
+    { name: 'back', run: (w) => refusalAllowed(w.stack.navigateBack(1 + r.below(2))) },
     { name: 'user back', run: (w) => w.history.go(-1) },
     { name: 'user back 2', run: (w) => w.history.go(-2) },
     { name: 'user forward', run: (w) => w.history.go(1) },
