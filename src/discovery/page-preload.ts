@@ -42,3 +42,8 @@ export function whenPreloaded(url: string): Promise<unknown> {
   if (pressed?.url !== url) return Promise.resolve()
   return withinTime(pressed.answers, PRESS_HOLD_MS, () => undefined)
 }
+
+/** Opens `url` with `open` once the press's answers for it are in; '' opens nothing. */
+export function openPreloaded(url: string, open: (url: string) => unknown): void {
+  if (url) void whenPreloaded(url).then(() => open(url))
+}
